@@ -1,0 +1,62 @@
+// The wire: a form-encoded POST (or the one GET) whose body must be a JSON object.
+
+export interface ServiceReply {
+  error_code?: number
+  error_msg?: string
+  data?: unknown
+  [field: string]: unknown
+}
+
+export type FormFields = Record<string, string | number | boolean | null | undefined>
+
+export type TransportResult =
+  | { ok: true; reply: ServiceReply }
+  | { ok: false; status: number; message: string }
+
+export type Fetch = (input: string, init?: RequestInit) => Promise<Response>
+
+/** Every value travels as text; an unset value as empty text. */
+export function encodeForm(fields: FormFields): string {
+  const params = new URLSearchParams()
+  for (const [name, value] of Object.entries(fields)) {
+    params.append(name, value === null || value === undefined ? '' : String(value))
+  }
+  return params.toString()
+}
+
+async function readReply(response: Response): Promise<TransportResult> {
+  if (!response.ok) return { ok: false, status: response.status, message: response.statusText || 'HTTP error' }
+  let body: unknown
+  try {
+    body = JSON.parse(await response.text())
+  } catch {
+    return { ok: false, status: response.status, message: 'reply is not JSON' }
+  }
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) {
+    return { ok: false, status: response.status, message: 'reply is not a JSON object' }
+  }
+  return { ok: true, reply: body as ServiceReply }
+}
+
+export async function postForm(url: string, fields: FormFields, fetchFn: Fetch = fetch): Promise<TransportResult> {
+  try {
+    const response = await fetchFn(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+      body: encodeForm(fields),
+    })
+    return await readReply(response)
+  } catch (e) {
+    return { ok: false, status: 0, message: e instanceof Error ? e.message : String(e) }
+  }
+}
+
+export async function getQuery(url: string, fields: FormFields, fetchFn: Fetch = fetch): Promise<TransportResult> {
+  try {
+    const query = encodeForm(fields)
+    const response = await fetchFn(query ? `${url}?${query}` : url, { method: 'GET' })
+    return await readReply(response)
+  } catch (e) {
+    return { ok: false, status: 0, message: e instanceof Error ? e.message : String(e) }
+  }
+}
