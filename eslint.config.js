@@ -5,7 +5,17 @@ import prettier from 'eslint-config-prettier'
 import globals from 'globals'
 
 export default tseslint.config(
-  { ignores: ['node_modules', 'dist', 'coverage', 'e2e/artifacts', 'bench/results', 'components.d.ts', 'server/src/resources'] },
+  {
+    ignores: [
+      'node_modules',
+      'dist',
+      'coverage',
+      'e2e/artifacts',
+      'bench/results',
+      'components.d.ts',
+      'server/src/resources',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],

@@ -10,6 +10,10 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2020', cssCodeSplit: true },
   server: {
-    proxy: { '/api': 'http://127.0.0.1:8787', '/res': 'http://127.0.0.1:8787', '/settings.json': 'http://127.0.0.1:8787' },
+    proxy: {
+      '/api': 'http://127.0.0.1:8787',
+      '/res': 'http://127.0.0.1:8787',
+      '/settings.json': 'http://127.0.0.1:8787',
+    },
   },
 })

@@ -10,8 +10,7 @@ export interface ServiceReply {
 export type FormFields = Record<string, string | number | boolean | null | undefined>
 
 export type TransportResult =
-  | { ok: true; reply: ServiceReply }
-  | { ok: false; status: number; message: string }
+  { ok: true; reply: ServiceReply } | { ok: false; status: number; message: string }
 
 export type Fetch = (input: string, init?: RequestInit) => Promise<Response>
 
@@ -25,7 +24,8 @@ export function encodeForm(fields: FormFields): string {
 }
 
 async function readReply(response: Response): Promise<TransportResult> {
-  if (!response.ok) return { ok: false, status: response.status, message: response.statusText || 'HTTP error' }
+  if (!response.ok)
+    return { ok: false, status: response.status, message: response.statusText || 'HTTP error' }
   let body: unknown
   try {
     body = JSON.parse(await response.text())
@@ -38,7 +38,11 @@ async function readReply(response: Response): Promise<TransportResult> {
   return { ok: true, reply: body as ServiceReply }
 }
 
-export async function postForm(url: string, fields: FormFields, fetchFn: Fetch = fetch): Promise<TransportResult> {
+export async function postForm(
+  url: string,
+  fields: FormFields,
+  fetchFn: Fetch = fetch,
+): Promise<TransportResult> {
   try {
     const response = await fetchFn(url, {
       method: 'POST',
@@ -51,7 +55,11 @@ export async function postForm(url: string, fields: FormFields, fetchFn: Fetch =
   }
 }
 
-export async function getQuery(url: string, fields: FormFields, fetchFn: Fetch = fetch): Promise<TransportResult> {
+export async function getQuery(
+  url: string,
+  fields: FormFields,
+  fetchFn: Fetch = fetch,
+): Promise<TransportResult> {
   try {
     const query = encodeForm(fields)
     const response = await fetchFn(query ? `${url}?${query}` : url, { method: 'GET' })

@@ -1,0 +1,61 @@
+// The SMS code control: sends only while it offers sending, then counts 90 seconds down.
+
+import { reactive } from 'vue'
+import type { ScreenContext, Timer } from '../screen'
+
+export const GET_CODE = '获取验证码'
+export const SEND_CODE = '发送验证码'
+export const VERIFY = '验证'
+const SENDING_TEXTS = [GET_CODE, SEND_CODE, VERIFY]
+
+export interface CodeControl {
+  readonly state: { text: string; seconds: number }
+  /** Whether a tap would send now. */
+  readonly offersSending: boolean
+  /** Runs `send` when the control offers sending; `send` resolves true when the code went out. */
+  tap(send: () => Promise<boolean>): Promise<void>
+  /** The shared 90-second countdown. */
+  countDown(seconds?: number): void
+}
+
+export function countdownText(seconds: number): string {
+  return `${seconds}s后重新获取`
+}
+
+export function codeControl(ctx: ScreenContext, initial: string = GET_CODE): CodeControl {
+  const state = reactive({ text: initial, seconds: 0 })
+  let timer: Timer | undefined
+  let sending = false
+
+  function countDown(seconds = 90): void {
+    timer?.cancel()
+    state.seconds = seconds
+    state.text = countdownText(seconds)
+    timer = ctx.every(1000, () => {
+      state.seconds--
+      if (state.seconds <= 0) {
+        timer?.cancel()
+        state.text = initial
+      } else {
+        state.text = countdownText(state.seconds)
+      }
+    })
+  }
+
+  return {
+    state,
+    get offersSending() {
+      return SENDING_TEXTS.includes(state.text)
+    },
+    async tap(send) {
+      if (!SENDING_TEXTS.includes(state.text) || sending) return
+      sending = true
+      try {
+        if (await send()) countDown()
+      } finally {
+        sending = false
+      }
+    },
+    countDown,
+  }
+}

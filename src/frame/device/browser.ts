@@ -1,0 +1,176 @@
+// The device layer in a plain browser: Vant dialogs, the async clipboard, file inputs, tel: links,
+// and a sandbox payment sheet settled with the service.
+
+import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import type { LocalStore } from '../store'
+import type { Settings } from '../settings'
+import { postForm } from '../transport'
+import type { Device, ImageSource, InstallResult, PaymentResult } from './device'
+import { enqueue } from './dialogs'
+
+export async function copyText(text: string): Promise<boolean> {
+  try {
+    if (navigator.clipboard?.writeText) {
+      await navigator.clipboard.writeText(text)
+      return true
+    }
+  } catch {
+    // fall through to the selection copy
+  }
+  const area = document.createElement('textarea')
+  area.value = text
+  area.setAttribute('readonly', '')
+  area.style.position = 'fixed'
+  area.style.opacity = '0'
+  document.body.appendChild(area)
+  area.select()
+  let copied = false
+  try {
+    copied = document.execCommand('copy')
+  } catch {
+    copied = false
+  }
+  area.remove()
+  return copied
+}
+
+function readImage(source: ImageSource): Promise<string | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    if (source === 'camera') input.setAttribute('capture', 'environment')
+    input.style.display = 'none'
+    let settled = false
+    const finish = (value: string | null) => {
+      if (settled) return
+      settled = true
+      input.remove()
+      resolve(value)
+    }
+    input.addEventListener('change', () => {
+      const file = input.files?.[0]
+      if (!file) return finish(null)
+      const reader = new FileReader()
+      reader.onload = () => finish(typeof reader.result === 'string' ? reader.result : null)
+      reader.onerror = () => finish(null)
+      reader.readAsDataURL(file)
+    })
+    input.addEventListener('cancel', () => finish(null))
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
+export function createBrowserDevice(settings: Settings, store: LocalStore): Device {
+  let backHandler: (() => void) | undefined
+  let armed = false
+
+  const arm = () => {
+    if (armed) return
+    armed = true
+    history.replaceState({ quellin: 'base' }, '', location.href)
+    history.pushState({ quellin: 'top' }, '', location.href)
+    window.addEventListener('popstate', () => {
+      history.pushState({ quellin: 'top' }, '', location.href)
+      backHandler?.()
+    })
+  }
+
+  return {
+    inApp: false,
+    ready: Promise.resolve(),
+    toast(message, options) {
+      showToast({ message, duration: options?.duration ?? 2000, wordBreak: 'break-word' })
+    },
+    async alert(message, options) {
+      await showDialog({ title: options?.title, message, confirmButtonText: options?.button ?? '确定' })
+    },
+    async confirm(message, options) {
+      if (options?.cancel === null) {
+        await showDialog({ title: options.title ?? '提示', message, confirmButtonText: options.ok ?? '确定' })
+        return true
+      }
+      try {
+        await showConfirmDialog({
+          title: options?.title ?? '提示',
+          message,
+          confirmButtonText: options?.ok ?? '确定',
+          cancelButtonText: options?.cancel ?? '取消',
+        })
+        return true
+      } catch {
+        return false
+      }
+    },
+    prompt(options) {
+      return new Promise((resolve) => enqueue({ kind: 'prompt', options, resolve }))
+    },
+    actionSheet(options) {
+      return new Promise((resolve) => enqueue({ kind: 'actionSheet', options, resolve }))
+    },
+    waiting(message) {
+      const toast = showLoadingToast({ message, forbidClick: true, duration: 0 })
+      return { close: () => toast.close() }
+    },
+    paymentChannels: () => Promise.resolve([{ id: 'alipay', description: '支付宝' }]),
+    async pay(_channel, order): Promise<PaymentResult> {
+      const confirmed = await new Promise<boolean>((resolve) => enqueue({ kind: 'payment', order, resolve }))
+      const result = await postForm(
+        settings.jiekou + 'Sandbox/settle',
+        { access_token: store.text('accesstoken'), pay: order, result: confirmed ? 'confirm' : 'cancel' },
+        fetch,
+      )
+      if (!result.ok) return { ok: false, message: '网络异常' }
+      if (!confirmed) return { ok: false, message: '支付已取消' }
+      return result.reply.error_code === 0
+        ? { ok: true }
+        : { ok: false, message: String(result.reply.error_msg ?? '') }
+    },
+    async share(_service, message) {
+      const nav = navigator as Navigator & { share?: (data: ShareData) => Promise<void> }
+      try {
+        if (nav.share) await nav.share({ title: message.title, text: message.content, url: message.href })
+        else if (!(await copyText(message.href))) return { ok: false, message: '分享失败' }
+        return { ok: true }
+      } catch {
+        return { ok: false, message: '分享已取消' }
+      }
+    },
+    copy: copyText,
+    pickImage: readImage,
+    dial(number) {
+      window.location.href = `tel:${number}`
+    },
+    openApp(url) {
+      window.location.href = url
+      return Promise.resolve(true)
+    },
+    playSound(url) {
+      void new Audio(url).play().catch(() => undefined)
+    },
+    async download(url) {
+      try {
+        const response = await fetch(url)
+        return { status: response.status }
+      } catch {
+        return { status: 0 }
+      }
+    },
+    install: (): Promise<InstallResult> =>
+      Promise.resolve({ ok: false, code: 'browser', message: '浏览器中无法安装更新包' }),
+    quit() {
+      closeToast(true)
+    },
+    restart() {
+      location.reload()
+    },
+    statusBarOffset: () => 0,
+    onBackKey(handler) {
+      backHandler = handler
+      arm()
+    },
+  }
+}

@@ -1,0 +1,153 @@
+// Windows and their histories. Only the top entry of a window is a live screen; windows below the
+// top one keep their live screens untouched until they show again.
+
+import { shallowReactive } from 'vue'
+import { encodeParams, ScreenHost, type AppServices, type Mover, type ParamsInput } from './screen'
+
+export interface Entry {
+  readonly key: number
+  readonly name: string
+  readonly query: string
+}
+
+export interface AppWindow {
+  readonly id: number
+  readonly entries: Entry[]
+  host: ScreenHost
+  swipeBack: boolean
+}
+
+let nextKey = 1
+
+function entry(name: string, query: string): Entry {
+  return { key: nextKey++, name, query }
+}
+
+export class Navigator {
+  readonly windows: AppWindow[] = shallowReactive([])
+  /** Set when the application has quit. */
+  readonly state = shallowReactive({ quit: false })
+  private listeners: Array<() => void> = []
+
+  constructor(private readonly app: AppServices) {}
+
+  get top(): AppWindow | undefined {
+    return this.windows[this.windows.length - 1]
+  }
+
+  get topHost(): ScreenHost | undefined {
+    return this.top?.host
+  }
+
+  /** Called after every move (the address bar follows the top screen). */
+  onChange(listener: () => void): void {
+    this.listeners.push(listener)
+  }
+
+  /** Starts the application with one window showing `name`. */
+  start(name: string, query = ''): void {
+    for (const win of this.windows.splice(0)) win.host.close()
+    this.pushWindow(name, query)
+  }
+
+  open(name: string, params?: ParamsInput): void {
+    this.openRaw(name, encodeParams(params))
+  }
+
+  /** Opens a new window on a screen with a raw query text. */
+  openRaw(name: string, query: string): void {
+    this.pushWindow(name, query)
+  }
+
+  /** The device back key: the top screen's own handler, else back. */
+  backKey(): void {
+    const host = this.topHost
+    if (!host) return
+    if (host.backHandler) host.backHandler()
+    else this.back(host)
+  }
+
+  back(from?: ScreenHost): void {
+    const win = from ? this.windowOf(from) : this.top
+    if (!win) return
+    if (win.entries.length > 1) {
+      win.host.close()
+      win.entries.pop()
+      this.show(win)
+    } else if (this.windows.length > 1) {
+      win.host.close()
+      this.windows.splice(this.windows.indexOf(win), 1)
+      this.changed()
+    } else {
+      this.quit()
+    }
+  }
+
+  quit(): void {
+    for (const win of this.windows) win.host.close()
+    this.state.quit = true
+    this.app.device.quit()
+  }
+
+  private pushWindow(name: string, query: string): void {
+    const id = nextKey++
+    const first = entry(name, query)
+    const win = shallowReactive({
+      id,
+      entries: [first],
+      host: undefined as unknown as ScreenHost,
+      swipeBack: true,
+    })
+    win.host = this.hostFor(win, first)
+    this.windows.push(win)
+    this.changed()
+  }
+
+  private windowOf(host: ScreenHost): AppWindow | undefined {
+    return this.windows.find((w) => w.host === host)
+  }
+
+  private show(win: AppWindow): void {
+    const current = win.entries[win.entries.length - 1]
+    win.host = this.hostFor(win, current)
+    win.swipeBack = true
+    this.changed()
+  }
+
+  private hostFor(win: AppWindow, shown: Entry): ScreenHost {
+    const mover: Mover = {
+      open: (name, params) => this.open(name, params),
+      goTo: (name, params) => {
+        win.host.close()
+        win.entries.push(entry(name, encodeParams(params)))
+        this.show(win)
+      },
+      replace: (name, params) => {
+        win.host.close()
+        win.entries.splice(win.entries.length - 1, 1, entry(name, encodeParams(params)))
+        this.show(win)
+      },
+      back: () => this.back(win.host),
+      toLoginScreen: () => this.start('login'),
+      setSwipeBack: (on) => {
+        win.swipeBack = on
+      },
+    }
+    return new ScreenHost(shown.name, shown.query, this.app, mover)
+  }
+
+  private changed(): void {
+    for (const listener of this.listeners) listener()
+  }
+}
+
+/** The address bar text of a screen: "#/name?query". */
+export function hashOf(name: string, query: string): string {
+  return `#/${name}${query ? `?${query}` : ''}`
+}
+
+/** Reads "#/name?query" back; undefined for an empty or foreign hash. */
+export function parseHash(hash: string): { name: string; query: string } | undefined {
+  const match = /^#\/([A-Za-z_][\w]*)(?:\?(.*))?$/.exec(hash)
+  return match ? { name: match[1], query: match[2] ?? '' } : undefined
+}

@@ -1,0 +1,296 @@
+// Screen objects and the one context through which a screen touches anything outside itself.
+
+import { inject, onBeforeUnmount, onMounted, type InjectionKey } from 'vue'
+import type { Clock } from './clock'
+import type {
+  AlertOptions,
+  ActionSheetOptions,
+  ConfirmOptions,
+  Device,
+  PromptOptions,
+  ToastOptions,
+  Waiting,
+} from './device/device'
+import type { EndpointPath, FieldsOf, ReplyOf } from './endpoints'
+import * as service from './service'
+import type { AjaxOptions, RequestPolicy, ServiceHooks } from './service'
+import type { Settings } from './settings'
+import type { LocalStore } from './store'
+import type { Fetch, FormFields, ServiceReply } from './transport'
+
+export type ParamValue = string | number | boolean | null | undefined
+export type ParamsInput = Record<string, ParamValue>
+
+/** What a screen may do to move; implemented by the navigator for the screen's own window. */
+export interface Mover {
+  open(name: string, params?: ParamsInput): void
+  goTo(name: string, params?: ParamsInput): void
+  replace(name: string, params?: ParamsInput): void
+  back(): void
+  /** Lost login: the window stack is dropped and `login` is the only screen. */
+  toLoginScreen(): void
+  setSwipeBack(on: boolean): void
+}
+
+export interface Timer {
+  cancel(): void
+}
+
+export interface AppServices {
+  settings: Settings
+  store: LocalStore
+  device: Device
+  clock: Clock
+  fetch: Fetch
+}
+
+export interface ScreenContext {
+  readonly name: string
+  /** The raw query text the screen was opened with (no leading "?"). */
+  readonly query: string
+  /** A screen parameter by name (`getUrlParam`): undefined when absent. */
+  param(name: string): string | undefined
+  readonly settings: Settings
+  readonly store: LocalStore
+  readonly device: Device
+
+  open(name: string, params?: ParamsInput): void
+  goTo(name: string, params?: ParamsInput): void
+  replace(name: string, params?: ParamsInput): void
+  back(): void
+  /** Clears the whole store and goes to `login`. */
+  toLogin(): void
+  onBack(handler: () => void): void
+  setSwipeBack(on: boolean): void
+
+  request<P extends EndpointPath>(
+    path: P,
+    fields: FieldsOf<P>,
+    policy?: RequestPolicy<ReplyOf<P>>,
+  ): Promise<ReplyOf<P> | undefined>
+  /** The update check's GET, handled silently: the reply whatever its code, or undefined on failure. */
+  get(path: string, fields: FormFields): Promise<ServiceReply | undefined>
+  ajaxPost(path: string, options: AjaxOptions): void
+
+  toast(message: string, options?: ToastOptions): void
+  alert(message: string, options?: AlertOptions): Promise<void>
+  confirm(message: string, options?: ConfirmOptions): Promise<boolean>
+  prompt(options: PromptOptions): Promise<string[] | null>
+  actionSheet(options: ActionSheetOptions): Promise<number | null>
+  waiting(message: string): Waiting
+
+  after(ms: number, fn: () => void): Timer
+  every(ms: number, fn: () => void): Timer
+  /** Milliseconds since the epoch. */
+  now(): number
+
+  onMount(fn: () => void): void
+  onReady(fn: () => void): void
+  onClose(fn: () => void): void
+  readonly closed: boolean
+}
+
+export type ScreenDefinition<T> = (ctx: ScreenContext) => T
+
+/** Names a screen object's setup; the setup body is the screen's creation. */
+export function defineScreen<T>(setup: ScreenDefinition<T>): ScreenDefinition<T> {
+  return setup
+}
+
+const never = <T>(): Promise<T> => new Promise<T>(() => {})
+
+export function parseQuery(query: string): URLSearchParams {
+  return new URLSearchParams(query)
+}
+
+export function encodeParams(params: ParamsInput = {}): string {
+  const pairs: string[] = []
+  for (const [name, value] of Object.entries(params)) {
+    if (value === undefined || value === null) continue
+    pairs.push(`${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`)
+  }
+  return pairs.join('&')
+}
+
+/** One live screen: its context, its timers and its lifecycle. */
+export class ScreenHost {
+  readonly ctx: ScreenContext
+  backHandler: (() => void) | undefined
+  private instance: unknown
+  private created = false
+  private isClosed = false
+  private mounted = false
+  private readonly timers = new Set<{ cancel(): void }>()
+  private readonly mountFns: Array<() => void> = []
+  private readonly readyFns: Array<() => void> = []
+  private readonly closeFns: Array<() => void> = []
+
+  constructor(
+    readonly name: string,
+    readonly query: string,
+    private readonly app: AppServices,
+    private readonly mover: Mover,
+  ) {
+    this.ctx = this.buildContext()
+  }
+
+  get closed(): boolean {
+    return this.isClosed
+  }
+
+  /** Creates the screen object once; later calls give the same object. */
+  instantiate<T>(definition: ScreenDefinition<T>): T {
+    if (!this.created) {
+      this.created = true
+      this.instance = definition(this.ctx)
+    }
+    return this.instance as T
+  }
+
+  mount(): void {
+    if (this.mounted || this.isClosed) return
+    this.mounted = true
+    for (const fn of this.mountFns) fn()
+    void this.app.device.ready.then(() => {
+      if (this.isClosed) return
+      for (const fn of this.readyFns) fn()
+    })
+  }
+
+  close(): void {
+    if (this.isClosed) return
+    this.isClosed = true
+    for (const timer of [...this.timers]) timer.cancel()
+    this.timers.clear()
+    for (const fn of this.closeFns) fn()
+  }
+
+  private hooks(): ServiceHooks {
+    const { settings, store, fetch, device } = this.app
+    return {
+      settings,
+      store,
+      fetch,
+      toast: (message) => device.toast(message),
+      lostLogin: () => {
+        store.remove('accesstoken')
+        this.mover.toLoginScreen()
+      },
+      toLogin: () => {
+        store.clear()
+        this.mover.toLoginScreen()
+      },
+    }
+  }
+
+  private addTimer(
+    start: (fn: () => void) => unknown,
+    stop: (handle: unknown) => void,
+    fn: () => void,
+    once: boolean,
+  ): Timer {
+    if (this.isClosed) return { cancel() {} }
+    let handle: unknown = undefined
+    const timer = {
+      cancel: () => {
+        stop(handle)
+        this.timers.delete(timer)
+      },
+    }
+    handle = start(() => {
+      if (once) this.timers.delete(timer)
+      if (!this.isClosed) fn()
+    })
+    this.timers.add(timer)
+    return timer
+  }
+
+  private buildContext(): ScreenContext {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the context closes over its host
+    const host = this
+    const { app, mover } = this
+    const alive = () => !host.isClosed
+    const guard = <T>(promise: Promise<T>): Promise<T> =>
+      promise.then((value) => (alive() ? value : never<T>()))
+    const params = parseQuery(this.query)
+    return {
+      name: this.name,
+      query: this.query,
+      param: (name) => params.get(name) ?? undefined,
+      settings: app.settings,
+      store: app.store,
+      device: app.device,
+      open: (name, p) => alive() && mover.open(name, p),
+      goTo: (name, p) => alive() && mover.goTo(name, p),
+      replace: (name, p) => alive() && mover.replace(name, p),
+      back: () => alive() && mover.back(),
+      toLogin: () => {
+        if (alive()) host.hooks().toLogin()
+      },
+      onBack: (handler) => {
+        host.backHandler = handler
+      },
+      setSwipeBack: (on) => mover.setSwipeBack(on),
+      request: async (path, fields, policy) => {
+        const hooks = host.hooks()
+        const outcome = await service.send(hooks, path, fields)
+        if (!alive()) return never()
+        return service.handle(hooks, path, outcome as service.Outcome<ReplyOf<typeof path>>, policy)
+      },
+      get: async (path, fields) => {
+        const outcome = await service.sendGet(host.hooks(), path, fields)
+        if (!alive()) return never()
+        return outcome.kind === 'reply' ? outcome.reply : undefined
+      },
+      ajaxPost: (path, options) => {
+        void service.ajaxPost(host.hooks(), path, options, alive)
+      },
+      toast: (message, options) => alive() && app.device.toast(message, options),
+      alert: (message, options) => guard(app.device.alert(message, options)),
+      confirm: (message, options) => guard(app.device.confirm(message, options)),
+      prompt: (options) => guard(app.device.prompt(options)),
+      actionSheet: (options) => guard(app.device.actionSheet(options)),
+      waiting: (message) => app.device.waiting(message),
+      after: (ms, fn) =>
+        host.addTimer(
+          (f) => app.clock.setTimeout(f, ms),
+          (h) => app.clock.clearTimeout(h),
+          fn,
+          true,
+        ),
+      every: (ms, fn) =>
+        host.addTimer(
+          (f) => app.clock.setInterval(f, ms),
+          (h) => app.clock.clearInterval(h),
+          fn,
+          false,
+        ),
+      now: () => app.clock.now(),
+      onMount: (fn) => host.mountFns.push(fn),
+      onReady: (fn) => host.readyFns.push(fn),
+      onClose: (fn) => host.closeFns.push(fn),
+      get closed() {
+        return host.isClosed
+      },
+    }
+  }
+}
+
+export const HOST_KEY: InjectionKey<ScreenHost> = Symbol('screen-host')
+
+/** Used by a screen's view: creates (once) the screen object of the screen being shown. */
+export function useScreen<T>(definition: ScreenDefinition<T>): T {
+  const host = inject(HOST_KEY)
+  if (!host) throw new Error('useScreen outside a screen')
+  const instance = host.instantiate(definition)
+  onMounted(() => host.mount())
+  onBeforeUnmount(() => host.close())
+  return instance
+}
+
+/** For shared controls inside a screen's view. */
+export function useScreenContext(): ScreenContext {
+  const host = inject(HOST_KEY)
+  if (!host) throw new Error('useScreenContext outside a screen')
+  return host.ctx
+}

@@ -1,0 +1,135 @@
+// One request protocol for the whole client: the standard reply handling lives here and each
+// request states only where it differs.
+
+import { carriesToken } from './endpoints'
+import type { LocalStore } from './store'
+import type { Settings } from './settings'
+import { getQuery, postForm, type Fetch, type FormFields, type ServiceReply } from './transport'
+
+export const NETWORK_FAILURE = '网络异常'
+
+export interface TransportFailure {
+  status: number
+  message: string
+}
+
+export interface RequestPolicy<R extends ServiceReply = ServiceReply> {
+  /** Screen reactions to particular codes; they replace the standard handling of those codes. */
+  codes?: Partial<Record<number, (reply: R) => void>>
+  /** Replaces the toast of `error_msg` for any other non-zero code. */
+  refused?: (reply: R) => void
+  /**
+   * Code 2 on a request that carries `access_token`: 'standard' removes "accesstoken" and goes to
+   * `login`; 'toLogin' clears the whole store first; 'refusal' treats it as any other code.
+   * Code 2 on a request without `access_token` is a refusal.
+   */
+  lostLogin?: 'standard' | 'toLogin' | 'refusal'
+  /** 'toast' shows "网络异常"; 'status' the numeric status; 'message' the error text; 'silent' nothing. */
+  transport?: 'toast' | 'status' | 'message' | 'silent' | ((failure: TransportFailure) => void)
+}
+
+export interface ServiceHooks {
+  settings: Settings
+  store: LocalStore
+  fetch: Fetch
+  toast(message: string): void
+  /** Standard lost login: only "accesstoken" goes. */
+  lostLogin(): void
+  /** Clears the whole store and goes to `login`. */
+  toLogin(): void
+}
+
+export type Outcome<R> = { kind: 'reply'; reply: R } | { kind: 'failure'; failure: TransportFailure }
+
+/** Builds the form at the instant of sending: `access_token` first, then the fields over it. */
+export function buildForm(path: string, fields: FormFields, store: LocalStore): FormFields {
+  return carriesToken(path) ? { access_token: store.text('accesstoken'), ...fields } : { ...fields }
+}
+
+export async function send(
+  hooks: ServiceHooks,
+  path: string,
+  fields: FormFields,
+): Promise<Outcome<ServiceReply>> {
+  const form = buildForm(path, fields, hooks.store)
+  const result = await postForm(hooks.settings.jiekou + path, form, hooks.fetch)
+  return result.ok
+    ? { kind: 'reply', reply: result.reply }
+    : { kind: 'failure', failure: { status: result.status, message: result.message } }
+}
+
+export async function sendGet(
+  hooks: ServiceHooks,
+  path: string,
+  fields: FormFields,
+): Promise<Outcome<ServiceReply>> {
+  const result = await getQuery(hooks.settings.jiekou + path, fields, hooks.fetch)
+  return result.ok
+    ? { kind: 'reply', reply: result.reply }
+    : { kind: 'failure', failure: { status: result.status, message: result.message } }
+}
+
+export function messageOf(reply: ServiceReply): string {
+  return typeof reply.error_msg === 'string' ? reply.error_msg : String(reply.error_msg ?? '')
+}
+
+/** Applies the standard handling with the policy's overrides; returns the reply only on code 0. */
+export function handle<R extends ServiceReply>(
+  hooks: ServiceHooks,
+  path: string,
+  outcome: Outcome<R>,
+  policy: RequestPolicy<R> = {},
+): R | undefined {
+  if (outcome.kind === 'failure') {
+    const { transport = 'toast' } = policy
+    if (typeof transport === 'function') transport(outcome.failure)
+    else if (transport === 'toast') hooks.toast(NETWORK_FAILURE)
+    else if (transport === 'status') hooks.toast(String(outcome.failure.status))
+    else if (transport === 'message') hooks.toast(outcome.failure.message)
+    return undefined
+  }
+  const reply = outcome.reply
+  const code = typeof reply.error_code === 'number' ? reply.error_code : undefined
+  const special = code === undefined ? undefined : policy.codes?.[code]
+  if (special) {
+    special(reply)
+    return undefined
+  }
+  if (code === 0) return reply
+  if (code === 2 && carriesToken(path) && policy.lostLogin !== 'refusal') {
+    if (policy.lostLogin === 'toLogin') hooks.toLogin()
+    else hooks.lostLogin()
+    return undefined
+  }
+  if (policy.refused) policy.refused(reply)
+  else hooks.toast(messageOf(reply))
+  return undefined
+}
+
+export interface AjaxOptions {
+  datas?: FormFields | null | ''
+  success?: (reply: ServiceReply) => void
+  error?: (reply: ServiceReply) => void
+}
+
+/** The shared authenticated request: code 2 clears the whole store; `error` never sees a transport failure. */
+export async function ajaxPost(
+  hooks: ServiceHooks,
+  path: string,
+  options: AjaxOptions,
+  alive: () => boolean = () => true,
+): Promise<void> {
+  const datas = options.datas && typeof options.datas === 'object' ? options.datas : {}
+  const form: FormFields = { access_token: hooks.store.text('accesstoken'), ...datas }
+  const result = await postForm(hooks.settings.jiekou + path, form, hooks.fetch)
+  if (!alive()) return
+  if (!result.ok) {
+    hooks.toast(NETWORK_FAILURE)
+    return
+  }
+  const reply = result.reply
+  if (reply.error_code === 0) options.success?.(reply)
+  else if (reply.error_code === 2) hooks.toLogin()
+  else if (options.error) options.error(reply)
+  else hooks.toast(messageOf(reply))
+}

@@ -1,0 +1,59 @@
+// Deployment settings, read at start from settings.json beside index.html so one build serves any back end.
+
+export interface Settings {
+  /** Service base address, ending with "/". */
+  jiekou: string
+  /** Resource base address; fixed paths such as "/logo.png" are appended to it. */
+  resurl: string
+  version: string
+  company: string
+  sharePicture: string
+}
+
+export class SettingsError extends Error {}
+
+function text(raw: Record<string, unknown>, name: string, required: boolean): string {
+  const value = raw[name]
+  if (value === undefined && !required) return ''
+  if (typeof value !== 'string' || (required && value === '')) {
+    throw new SettingsError(`settings.json: "${name}" must be a non-empty text`)
+  }
+  return value
+}
+
+export function parseSettings(raw: unknown): Settings {
+  if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) {
+    throw new SettingsError('settings.json must hold a JSON object')
+  }
+  const record = raw as Record<string, unknown>
+  const jiekou = text(record, 'jiekou', true)
+  return {
+    jiekou: jiekou.endsWith('/') ? jiekou : `${jiekou}/`,
+    resurl: text(record, 'resurl', true).replace(/\/+$/, ''),
+    version: text(record, 'version', false) || '1.8.1',
+    company: text(record, 'company', false),
+    sharePicture: text(record, 'sharePicture', false),
+  }
+}
+
+export async function loadSettings(url: string, fetchFn: typeof fetch = fetch): Promise<Settings> {
+  let response: Response
+  try {
+    response = await fetchFn(url, { cache: 'no-store' })
+  } catch {
+    throw new SettingsError(`settings.json could not be fetched from ${url}`)
+  }
+  if (!response.ok) throw new SettingsError(`settings.json is missing (HTTP ${response.status})`)
+  let raw: unknown
+  try {
+    raw = await response.json()
+  } catch {
+    throw new SettingsError('settings.json is not valid JSON')
+  }
+  return parseSettings(raw)
+}
+
+/** A fixed client path joined to the resource base. */
+export function resource(settings: Settings, path: string): string {
+  return settings.resurl + path
+}

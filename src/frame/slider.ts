@@ -1,0 +1,78 @@
+// The launch screen: start-up advertisements, their countdown, then the login check.
+
+import { reactive } from 'vue'
+import { asList, toNumber } from './controls/paging'
+import type { StartupAd } from './endpoints'
+import { defineScreen, type Timer } from './screen'
+import { messageOf } from './service'
+
+export const slider = defineScreen((ctx) => {
+  const state = reactive({ slides: [] as string[], current: 0, seconds: 0 })
+  let countdown: Timer | undefined
+  let carousel: Timer | undefined
+
+  function gettoken(): void {
+    if (!ctx.store.get('accesstoken')) {
+      ctx.replace('login')
+      return
+    }
+    void ctx
+      .request(
+        'Usersset/checkLogin',
+        {},
+        {
+          lostLogin: 'refusal',
+          refused: (reply) => {
+            ctx.toast(messageOf(reply))
+            ctx.store.remove('accesstoken')
+            ctx.replace('login')
+          },
+        },
+      )
+      .then((reply) => {
+        if (reply) ctx.replace('mall_zh')
+      })
+  }
+
+  function startCountdown(): void {
+    countdown?.cancel()
+    countdown = ctx.every(1000, () => {
+      if (state.seconds <= 0) {
+        countdown?.cancel()
+        gettoken()
+      } else {
+        state.seconds--
+      }
+    })
+  }
+
+  function showAds(ads: StartupAd[], seconds: number): void {
+    state.slides = ads.map((ad) => ad.img)
+    ctx.after(10, () => {
+      carousel?.cancel()
+      carousel = ctx.every(5000, () => {
+        if (state.slides.length > 1) state.current = (state.current + 1) % state.slides.length
+      })
+    })
+    state.seconds = seconds
+    ctx.after(500, () => {
+      if (state.seconds > 0) startCountdown()
+    })
+  }
+
+  void ctx
+    .request('System/startup', {}, { codes: { 1: gettoken }, refused: () => {}, transport: 'status' })
+    .then((reply) => {
+      if (reply) showAds(asList<StartupAd>(reply.data), toNumber(reply.steupTime))
+    })
+
+  return {
+    state,
+    gettoken,
+    /** The skip control: checks at once; the countdown keeps running. */
+    skip: gettoken,
+    swipeTo(index: number) {
+      state.current = index
+    },
+  }
+})

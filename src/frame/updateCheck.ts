@@ -1,0 +1,31 @@
+// The update check of the screens where a user begins; only inside the app runtime.
+
+import type { ScreenContext } from './screen'
+import { messageOf } from './service'
+
+export async function checkUpdate(ctx: ScreenContext): Promise<void> {
+  if (!ctx.device.inApp) return
+  const reply = await ctx.get('Index/checkversion', { version: ctx.settings.version })
+  if (!reply || reply.error_code !== 0) return
+  const data = reply.data as { url?: unknown } | null | undefined
+  const url = typeof data?.url === 'string' ? data.url : ''
+  if (!url) return
+  const accepted = await ctx.confirm(messageOf(reply), { title: '发现新版本', ok: '立即更新', cancel: null })
+  if (!accepted) return
+  const downloading = ctx.device.waiting('下载更新包...')
+  const download = await ctx.device.download(url)
+  downloading.close()
+  if (download.status !== 200 || !download.file) {
+    await ctx.device.alert('下载更新包失败！')
+    return
+  }
+  const installing = ctx.device.waiting('更新中...')
+  const result = await ctx.device.install(download.file)
+  installing.close()
+  if (result.ok) {
+    await ctx.device.alert('应用更新完成！')
+    ctx.device.restart()
+  } else {
+    await ctx.device.alert(`更新失败[${result.code}]：${result.message}`)
+  }
+}

@@ -1,0 +1,54 @@
+import { createApp } from 'vue'
+import './frame/styles.css'
+import { realClock } from './frame/clock'
+import { createBrowserDevice } from './frame/device/browser'
+import { hashOf, Navigator, parseHash } from './frame/navigator'
+import { loadSettings } from './frame/settings'
+import { LocalStore } from './frame/store'
+import AppShell from './frame/shell/AppShell.vue'
+
+function showBootError(message: string): void {
+  const root = document.getElementById('app')
+  if (!root) return
+  root.innerHTML = ''
+  const box = document.createElement('div')
+  box.className = 'q-boot-error'
+  box.setAttribute('role', 'alert')
+  const title = document.createElement('p')
+  title.textContent = '应用无法启动：配置文件读取失败'
+  const detail = document.createElement('p')
+  detail.textContent = message
+  detail.style.marginTop = '0.5rem'
+  detail.style.color = '#555'
+  detail.style.fontSize = '0.85rem'
+  box.append(title, detail)
+  root.append(box)
+}
+
+async function boot(): Promise<void> {
+  let settings
+  try {
+    settings = await loadSettings('./settings.json')
+  } catch (e) {
+    showBootError(e instanceof Error ? e.message : String(e))
+    return
+  }
+  const store = new LocalStore(window.localStorage)
+  const device = createBrowserDevice(settings, store)
+  const nav = new Navigator({ settings, store, device, clock: realClock, fetch: window.fetch.bind(window) })
+  const initial = parseHash(location.hash)
+  nav.start(initial?.name ?? 'slider', initial?.query ?? '')
+  const syncAddress = () => {
+    const top = nav.top
+    const shown = top?.entries[top.entries.length - 1]
+    if (shown) history.replaceState(history.state, '', hashOf(shown.name, shown.query))
+  }
+  nav.onChange(syncAddress)
+  device.onBackKey(() => nav.backKey())
+  syncAddress()
+  createApp(AppShell, { nav, statusBar: device.statusBarOffset(), restart: () => device.restart() }).mount(
+    '#app',
+  )
+}
+
+void boot()
