@@ -1,0 +1,168 @@
+// Routes: the form endpoints under /api, settings.json, resources under /res, the built client.
+import { Hono } from 'hono'
+import type { Context } from 'hono'
+import { bodyLimit } from 'hono/body-limit'
+import { serveStatic } from '@hono/node-server/serve-static'
+import type { Database } from 'better-sqlite3'
+import { existsSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { Env } from './env'
+import type { Ctx, Handler, Registry, Reply } from './protocol'
+import { fail, Form, LOGIN_LOST, Refusal, userByToken } from './protocol'
+import { Outbox } from './sms'
+import { controllers } from './controllers/index'
+
+export const RESOURCES_DIR = join(dirname(fileURLToPath(import.meta.url)), 'resources')
+export const CLIENT_VERSION = '1.8.1'
+export const BODY_LIMIT = 20 * 1024 * 1024
+
+export const CODE_UNKNOWN_ENDPOINT = 404
+export const CODE_BAD_REQUEST = 400
+export const CODE_TOO_LARGE = 413
+export const CODE_INTERNAL = 500
+
+export interface AppOptions {
+  db: Database
+  env: Env
+  /** Service clock in milliseconds (tests pass a manual one). */
+  now?: () => number
+  outbox?: Outbox
+  /** Replaces the controllers list (tests of the dispatcher). */
+  registries?: Registry[]
+}
+
+export function buildRegistry(registries: Registry[]): Map<string, Handler> {
+  const all = new Map<string, Handler>()
+  for (const registry of registries) {
+    for (const [path, handler] of Object.entries(registry)) {
+      if (all.has(path)) throw new Error(`Endpoint ${path} is defined twice`)
+      all.set(path, handler)
+    }
+  }
+  return all
+}
+
+function originOf(c: Context, env: Env): string {
+  return env.publicOrigin ?? new URL(c.req.url).origin
+}
+
+async function readForm(c: Context): Promise<URLSearchParams | null> {
+  const type = (c.req.header('content-type') ?? '').toLowerCase()
+  if (type.startsWith('multipart/form-data')) {
+    const body = await c.req.parseBody()
+    const fields = new URLSearchParams()
+    for (const [name, value] of Object.entries(body))
+      if (typeof value === 'string') fields.append(name, value)
+    return fields
+  }
+  const text = await c.req.text()
+  if (type.startsWith('application/x-www-form-urlencoded') || (type === '' && text === '')) {
+    return new URLSearchParams(text)
+  }
+  return null
+}
+
+export function createApp(options: AppOptions): Hono {
+  const { db, env } = options
+  const now = options.now ?? Date.now
+  const outbox = options.outbox ?? new Outbox(env.devOutbox, env.smsConsole)
+  const registry = buildRegistry(options.registries ?? controllers)
+  const app = new Hono()
+
+  const reply = (c: Context, body: Reply) => c.json(body, 200)
+
+  async function dispatch(c: Context, method: 'GET' | 'POST'): Promise<Response> {
+    const path = `${c.req.param('controller')}/${c.req.param('action')}`
+    const handler = registry.get(path)
+    if (!handler || (handler.method ?? 'POST') !== method) {
+      return reply(c, fail(CODE_UNKNOWN_ENDPOINT, `接口不存在：${path}`))
+    }
+    let fields: URLSearchParams | null
+    try {
+      fields = method === 'GET' ? new URL(c.req.url).searchParams : await readForm(c)
+    } catch {
+      fields = null
+    }
+    if (!fields) return reply(c, fail(CODE_BAD_REQUEST, '请求格式错误，请以表单提交'))
+
+    const origin = originOf(c, env)
+    const form = new Form(fields)
+    const ctx: Ctx = {
+      db,
+      env,
+      form,
+      now,
+      origin,
+      res: (p: string) => `${origin}/res${p.startsWith('/') ? p : `/${p}`}`,
+      outbox,
+      user: null,
+    }
+    try {
+      const token = fields.get('access_token') ?? ''
+      ctx.user = token ? userByToken(db, token, now()) : null
+      if (handler.auth) {
+        const user = ctx.user
+        if (!user) return reply(c, fail(2, LOGIN_LOST))
+        return reply(c, await handler.run({ ...ctx, user }))
+      }
+      return reply(c, await handler.run(ctx))
+    } catch (e) {
+      if (e instanceof Refusal) return reply(c, fail(e.code, e.message))
+      console.error(`[error] ${path}:`, e)
+      return reply(c, fail(CODE_INTERNAL, '服务器繁忙，请稍后再试'))
+    }
+  }
+
+  const limit = bodyLimit({
+    maxSize: BODY_LIMIT,
+    onError: (c) => reply(c, fail(CODE_TOO_LARGE, '提交的内容过大（不能超过20MB）')),
+  })
+  app.post('/api/:controller/:action', limit, (c) => dispatch(c, 'POST'))
+  app.get('/api/:controller/:action', (c) => dispatch(c, 'GET'))
+  app.all('/api/*', (c) => reply(c, fail(CODE_UNKNOWN_ENDPOINT, '接口不存在')))
+
+  app.get('/settings.json', (c) => {
+    const origin = originOf(c, env)
+    return c.json({
+      jiekou: `${origin}/api/`,
+      resurl: `${origin}/res`,
+      version: CLIENT_VERSION,
+      company: env.company,
+      sharePicture: `${origin}/res/img/share.svg`,
+    })
+  })
+
+  if (env.devOutbox) {
+    app.get('/dev/sms', (c) => {
+      const mobile = c.req.query('mobile') ?? ''
+      return c.json({ error_code: 0, error_msg: '', data: outbox.list(mobile) })
+    })
+  }
+
+  app.use(
+    '/res/*',
+    serveStatic({ root: RESOURCES_DIR, rewriteRequestPath: (p) => p.replace(/^\/res/, '') || '/' }),
+  )
+
+  const clientDir = resolve(env.clientDir)
+  if (existsSync(join(clientDir, 'index.html'))) {
+    app.use('*', serveStatic({ root: clientDir }))
+  } else {
+    app.get('/', (c) =>
+      c.html(
+        '<!doctype html><meta charset="utf-8"><title>Quellin</title>' +
+          '<p>The client is not built yet: run <code>npm run build</code>, then restart the service.</p>',
+      ),
+    )
+  }
+
+  app.notFound((c) => c.text('Not found', 404))
+  app.onError((e, c) => {
+    console.error('[error]', e)
+    return c.req.path.startsWith('/api/')
+      ? reply(c, fail(CODE_INTERNAL, '服务器繁忙，请稍后再试'))
+      : c.text('Internal error', 500)
+  })
+  return app
+}

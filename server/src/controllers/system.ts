@@ -1,0 +1,70 @@
+// Start-up advertisements, service texts, contacts, the banner and the update check.
+import type { Registry } from '../protocol'
+import { fail, ok, open } from '../protocol'
+import { pictureUrl } from '../accounts'
+import { getSetting } from '../settings'
+
+/** -1, 0 or 1 as dotted version a is older than, equal to or newer than b. */
+export function compareVersions(a: string, b: string): number {
+  const pa = a.split('.').map((n) => Number.parseInt(n, 10) || 0)
+  const pb = b.split('.').map((n) => Number.parseInt(n, 10) || 0)
+  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
+    const d = (pa[i] ?? 0) - (pb[i] ?? 0)
+    if (d !== 0) return d < 0 ? -1 : 1
+  }
+  return 0
+}
+
+function instruction(scope: 'system' | 'animal') {
+  return open((ctx) => {
+    const name = ctx.form.text('name', { max: 50 })
+    const row = ctx.db
+      .prepare('SELECT content FROM instructions WHERE name = ? AND scope = ?')
+      .get(name, scope) as { content: string } | undefined
+    if (!row) return fail(1, '暂无相关内容')
+    return ok(row.content)
+  })
+}
+
+export const system: Registry = {
+  'System/startup': open((ctx) => {
+    const ads = ctx.db.prepare('SELECT id, img FROM advertisements ORDER BY sort, id').all() as {
+      id: number
+      img: string
+    }[]
+    if (ads.length === 0) return fail(1, '暂无启动广告')
+    return ok(
+      ads.map((ad) => ({ id: ad.id, img: pictureUrl(ctx, ad.img) })),
+      { steupTime: Number(getSetting(ctx.db, 'steup_time', '3')) },
+    )
+  }),
+
+  'System/instructions': instruction('system'),
+  'AnimalSetting/instructions': instruction('animal'),
+
+  'System/customerService': open((ctx) =>
+    ok(null, {
+      qq_one: getSetting(ctx.db, 'qq_one'),
+      weixin_one: getSetting(ctx.db, 'weixin_one'),
+      qq_two: getSetting(ctx.db, 'qq_two'),
+      weixin_two: getSetting(ctx.db, 'weixin_two'),
+    }),
+  ),
+
+  'System/promptInfo': open((ctx) =>
+    ok(ctx.db.prepare('SELECT id, info FROM prompt_info ORDER BY sort, id').all()),
+  ),
+
+  'Index/checkversion': {
+    auth: false,
+    method: 'GET',
+    run: (ctx) => {
+      const version = ctx.form.text('version', { max: 30 })
+      const { updateUrl, updateVersion, updateNote } = ctx.env
+      if (updateUrl && version && compareVersions(version, updateVersion) < 0) {
+        return ok({ url: updateUrl, version: updateVersion }, { error_msg: updateNote })
+      }
+      return ok({ url: '' }, { error_msg: '当前已是最新版本' })
+    },
+  },
+}
