@@ -23,7 +23,7 @@ const cases: Case[] = [
   { name: 'lost login with token', path: 'Usersset/checkLogin', answer: { error_code: 2, error_msg: '过期' }, toasts: [], atLogin: true, tokenKept: false, resolved: false },
   { name: 'code 2 without token is a refusal', path: 'Users/login', answer: { error_code: 2, error_msg: '密码错误' }, toasts: ['密码错误'], atLogin: false, tokenKept: true, resolved: false },
   { name: 'missing error_code', path: 'Usersset/checkLogin', answer: { error_msg: '未知' }, toasts: ['未知'], atLogin: false, tokenKept: true, resolved: false },
-  { name: 'error_code as text', path: 'Usersset/checkLogin', answer: { error_code: '0', error_msg: '文本' }, toasts: ['文本'], atLogin: false, tokenKept: true, resolved: false },
+  { name: 'error_code as text', path: 'Usersset/checkLogin', answer: { error_code: '0' as unknown as number, error_msg: '文本' }, toasts: ['文本'], atLogin: false, tokenKept: true, resolved: false },
   { name: 'HTML body', path: 'Usersset/checkLogin', answer: { http: 200, body: '<html>oops</html>' }, toasts: ['网络异常'], atLogin: false, tokenKept: true, resolved: false },
   { name: 'empty body', path: 'Usersset/checkLogin', answer: { http: 200, body: '' }, toasts: ['网络异常'], atLogin: false, tokenKept: true, resolved: false },
   { name: 'a JSON array', path: 'Usersset/checkLogin', answer: { http: 200, body: '[1,2]' }, toasts: ['网络异常'], atLogin: false, tokenKept: true, resolved: false },

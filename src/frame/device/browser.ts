@@ -1,7 +1,8 @@
 // The device layer in a plain browser: Vant dialogs, the async clipboard, file inputs, tel: links,
 // and a sandbox payment sheet settled with the service.
 
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import { closeToast, showLoadingToast, showToast } from 'vant/es/toast'
+import { showConfirmDialog, showDialog } from 'vant/es/dialog'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import type { LocalStore } from '../store'
