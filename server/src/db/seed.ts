@@ -4,6 +4,7 @@ import type { Env } from '../env'
 import { tx } from './migrate'
 import { accounts } from './seed/accounts'
 import { system } from './seed/system'
+import { tree } from './seed/tree'
 
 export interface SeedContext {
   db: Database
@@ -24,6 +25,7 @@ export interface SeedModule {
 export const seeds: SeedModule[] = [
   accounts,
   system,
+  tree,
 ]
 
 /** Runs the seeds this database has not had yet; returns their names. */

@@ -1,0 +1,173 @@
+// Fruit balances, the ripening of fruit on the tree and the privileges, shared by the tree endpoints
+// and any feature that moves fruit. Amounts are whole hundredths of a fruit; times unix seconds.
+import type { Database } from 'better-sqlite3'
+import { refuse } from './protocol'
+import { getSetting } from './settings'
+
+export type PrivilegeKind = 'vip' | 'quick' | 'fhz' | 'czj'
+
+/** At most this many ripe fruit hang on a tree; ripening pauses while it is full. */
+export const MAX_HANGING = 10
+/** Every third fruit that grows asks a word sheet first. */
+export const WORD_SHEET_EVERY = 3
+export const DEFAULT_RIPEN_SECONDS = 3 * 3600
+
+export interface WisdomAccount {
+  user_id: number
+  wisdom: number
+  energy: number
+  grown_until: number
+  grown_count: number
+}
+
+/** "0.35", "2", "0.5": a fruit amount as shown under a fruit and in the gain label. */
+export function amountText(hundredths: number): string {
+  return (hundredths / 100).toFixed(2).replace(/\.?0+$/, '')
+}
+
+/** "12.50": a balance, always with two decimals. */
+export function balanceText(hundredths: number): string {
+  return (hundredths / 100).toFixed(2)
+}
+
+/** The account of a user, made with nothing in it (and ripening from now) on first use. */
+export function wisdomAccount(db: Database, userId: number, nowSec: number): WisdomAccount {
+  db.prepare(
+    'INSERT INTO wisdom_accounts (user_id, grown_until) VALUES (?, ?) ON CONFLICT(user_id) DO NOTHING',
+  ).run(userId, nowSec)
+  return db
+    .prepare(
+      'SELECT user_id, wisdom, energy, grown_until, grown_count FROM wisdom_accounts WHERE user_id = ?',
+    )
+    .get(userId) as WisdomAccount
+}
+
+/** Adds (or with a negative amount takes) fruit; call inside the transaction that causes it. */
+export function moveWisdom(
+  db: Database,
+  userId: number,
+  amount: number,
+  kind: string,
+  ref: string,
+  nowSec: number,
+): number {
+  const account = wisdomAccount(db, userId, nowSec)
+  const balance = account.wisdom + amount
+  if (balance < 0) refuse('智慧果余额不足')
+  db.prepare('UPDATE wisdom_accounts SET wisdom = ? WHERE user_id = ?').run(balance, userId)
+  db.prepare(
+    'INSERT INTO wisdom_log (user_id, amount, balance, kind, ref, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(userId, amount, balance, kind, ref, nowSec)
+  return balance
+}
+
+export interface PrivilegeHeld {
+  level: number
+  end_time: number
+}
+
+/** The user's privilege of a kind, whether or not it has run out. */
+export function privilegeOf(db: Database, userId: number, kind: PrivilegeKind): PrivilegeHeld | null {
+  const row = db
+    .prepare('SELECT level, end_time FROM user_privileges WHERE user_id = ? AND kind = ?')
+    .get(userId, kind) as PrivilegeHeld | undefined
+  return row ?? null
+}
+
+export function holdsPrivilege(db: Database, userId: number, kind: PrivilegeKind, nowSec: number): boolean {
+  const held = privilegeOf(db, userId, kind)
+  return held !== null && held.end_time > nowSec
+}
+
+export function ripenSeconds(db: Database): number {
+  const value = Number(getSetting(db, 'ripen_seconds', String(DEFAULT_RIPEN_SECONDS)))
+  return Number.isInteger(value) && value > 0 ? value : DEFAULT_RIPEN_SECONDS
+}
+
+/** The amount of one fruit: more energy, bigger fruit (0.10 to 2.00). */
+export function fruitAmount(energy: number): number {
+  return Math.min(200, 10 + Math.floor(energy / 10))
+}
+
+/** The growth accelerator adds a tenth of the fruit per level. */
+export function fruitBonus(amount: number, czjLevel: number): number {
+  return czjLevel > 0 ? Math.max(1, Math.round((amount * czjLevel) / 10)) : 0
+}
+
+/**
+ * Works out the fruit that has ripened since the last look: one fruit per ripening period while
+ * the user has energy and the tree has room. Call inside a transaction.
+ */
+export function ripen(db: Database, userId: number, nowSec: number): void {
+  const account = wisdomAccount(db, userId, nowSec)
+  const period = ripenSeconds(db)
+  const periods = Math.floor((nowSec - account.grown_until) / period)
+  if (periods <= 0) return
+  const hanging = (
+    db.prepare('SELECT COUNT(*) AS n FROM tree_fruit WHERE user_id = ? AND state = 0').get(userId) as {
+      n: number
+    }
+  ).n
+  const room = Math.max(0, MAX_HANGING - hanging)
+  const count = account.energy > 0 ? Math.min(periods, room) : 0
+  const sheets = (db.prepare('SELECT COUNT(*) AS n FROM word_sheets').get() as { n: number }).n
+  const czj = privilegeOf(db, userId, 'czj')
+  const insert = db.prepare(
+    'INSERT INTO tree_fruit (user_id, wisdom, ext_wisdom, word_sheet_id, ripe_at) VALUES (?, ?, ?, ?, ?)',
+  )
+  const sheetAt = db.prepare('SELECT id FROM word_sheets ORDER BY id LIMIT 1 OFFSET ?')
+  let grown = account.grown_count
+  for (let i = 1; i <= count; i++) {
+    const ripeAt = account.grown_until + i * period
+    grown += 1
+    const amount = fruitAmount(account.energy)
+    const bonus = fruitBonus(amount, czj && czj.end_time > ripeAt ? czj.level : 0)
+    let sheet: number | null = null
+    if (sheets > 0 && grown % WORD_SHEET_EVERY === 0) {
+      sheet = (sheetAt.get((grown / WORD_SHEET_EVERY - 1) % sheets) as { id: number }).id
+    }
+    insert.run(userId, amount, bonus, sheet, ripeAt)
+  }
+  db.prepare('UPDATE wisdom_accounts SET grown_until = ?, grown_count = ? WHERE user_id = ?').run(
+    account.grown_until + periods * period,
+    grown,
+    userId,
+  )
+}
+
+export interface HangingFruit {
+  id: number
+  wisdom: number
+  ext_wisdom: number
+  word_sheet_id: number | null
+}
+
+/** A fruit still hanging on this user's tree; another user's or a collected one is not found. */
+export function hangingFruit(db: Database, userId: number, id: number): HangingFruit | null {
+  const row = db
+    .prepare(
+      'SELECT id, wisdom, ext_wisdom, word_sheet_id FROM tree_fruit WHERE id = ? AND user_id = ? AND state = 0',
+    )
+    .get(id, userId) as HangingFruit | undefined
+  return row ?? null
+}
+
+/** Takes fruit off the tree into the balance; each fruit only once. Call inside a transaction. */
+export function collectFruit(
+  db: Database,
+  userId: number,
+  fruit: HangingFruit[],
+  kind: string,
+  nowSec: number,
+): { balance: number; total: number } {
+  const take = db.prepare(
+    'UPDATE tree_fruit SET state = 1, collected_at = ? WHERE id = ? AND user_id = ? AND state = 0',
+  )
+  let total = 0
+  for (const f of fruit) {
+    if (take.run(nowSec, f.id, userId).changes !== 1) refuse('智慧果不存在或已被收取')
+    total += f.wisdom + f.ext_wisdom
+  }
+  const balance = moveWisdom(db, userId, total, kind, fruit.map((f) => f.id).join(','), nowSec)
+  return { balance, total }
+}
