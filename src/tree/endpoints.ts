@@ -1,0 +1,97 @@
+// The wisdom tree's endpoints.
+
+export type Amount = number | string
+
+export interface TreeFruit {
+  id: number | string
+  wisdom: Amount
+}
+
+export interface TreeUserInfo {
+  vipTimeText?: string
+  vip_level?: number | string
+  sneakCount?: number | string
+  vip_buff?: number | string
+  /** Unix seconds. */
+  fhz_end_time?: number | string
+  czj_end_time?: number | string
+}
+
+export interface BannerRecord {
+  info: string
+}
+
+export interface PrivilegeStatus {
+  is_open: number | string
+  name: string
+}
+
+export type PrivilegeKey = 'vip' | 'quick' | 'fhz' | 'czj'
+
+export interface PickReply {
+  wisdom?: Amount
+  this_wisdom?: Amount
+  ext_wisdom?: Amount
+}
+
+export interface WordSheetData {
+  img?: { img?: string; title?: string }
+  words?: { list?: string[]; keys?: string[] }
+}
+
+export interface Friend {
+  uid: number | string
+  face: string
+  username: string
+  mobile: string
+  vip_level: number | string
+  energy: number | string
+  canT: number | string
+}
+
+export interface FriendInvitation {
+  uid: number | string
+  face: string
+  username: string
+  status: number | string
+}
+
+export interface SneakLogEntry {
+  isme: number | string
+  from_username: string
+  to_username: string
+}
+
+type None = Record<string, never>
+
+declare module '../frame/endpoints' {
+  interface Endpoints {
+    'wisdom/getData': {
+      fields: None
+      reply: {
+        data?: TreeFruit[]
+        total?: number | string
+        wisdom?: Amount
+        energy?: Amount
+        userInfo?: TreeUserInfo
+        quick_wisdom?: number | string
+      }
+    }
+    'System/promptInfo': { fields: None; reply: { data?: BannerRecord[] } }
+    'tequan/getTqStatusAll': {
+      fields: None
+      reply: { data?: Partial<Record<PrivilegeKey, PrivilegeStatus>> }
+    }
+    'wisdom/chargeWisdom': {
+      fields: { id: number | string }
+      reply: PickReply & { data?: WordSheetData }
+    }
+    'wisdom/chargeWisdom2': { fields: { id: number | string; words: string }; reply: PickReply }
+    'wisdom/toQuick': { fields: None; reply: object }
+    'Friends/friendBePass': { fields: None; reply: { data?: Friend[] } }
+    'Friends/friendBeNoPass': { fields: None; reply: { data?: FriendInvitation[] } }
+    'Friends/getSneakList': { fields: None; reply: { data?: SneakLogEntry[] } }
+  }
+}
+
+export {}
