@@ -1,5 +1,9 @@
 // Every controller's registry; a feature adds one line here.
 import type { Registry } from '../protocol'
+import { address } from './address'
+import { cart } from './cart'
+import { goodsdetail } from './goodsdetail'
+import { orders } from './orders'
 import { sandbox } from './sandbox'
 import { system } from './system'
 import { users } from './users'
@@ -11,4 +15,8 @@ export const controllers: Registry[] = [
   usersset,
   system,
   sandbox,
+  goodsdetail,
+  cart,
+  orders,
+  address,
 ]
