@@ -152,6 +152,17 @@ ${initial ? `<text x="100" y="96" text-anchor="middle" font-size="40" fill="${co
 `
 }
 
+function banner(title: string, line: string, from: string, to: string): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="300" viewBox="0 0 750 300">
+<defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
+<rect width="750" height="300" rx="24" fill="url(#bg)"/>
+<circle cx="650" cy="60" r="120" fill="#fff" opacity="0.1"/>
+<text x="60" y="140" font-size="56" font-weight="bold" fill="#fff" ${FONT}>${title}</text>
+<text x="60" y="210" font-size="30" fill="#fff" opacity="0.9" ${FONT}>${line}</text>
+</svg>
+`
+}
+
 const SHARE = `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="600" viewBox="0 0 600 600">
 <defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#46c86e"/><stop offset="1" stop-color="#12894a"/></linearGradient></defs>
 <rect width="600" height="600" rx="48" fill="url(#bg)"/>
@@ -221,6 +232,8 @@ write('img/face/default.svg', face('', '#b8c4cc'))
 write('img/face/u1.svg', face('林', '#4aa3df'))
 write('img/face/u2.svg', face('苏', '#e57ea6'))
 write('img/share.svg', SHARE)
+write('img/help/strategy.svg', banner('Quellin攻略', '收果 · 能量 · 特权 · 好友', '#3fbf6a', '#0f7d43'))
+write('img/help/gonglue.svg', banner('萌宠乐园攻略', '领养 · 喂养 · 道具 · 转盘', '#ffb347', '#f07b2f'))
 mp3(
   'static/audio/di.mp3',
   wav(0.25, (t) => 0.8 * ding(t, 0, 1568, 0.25)),
