@@ -198,3 +198,14 @@ describe('settings.json, resources and the client', () => {
     }
   })
 })
+
+describe('other origins', () => {
+  it('the API answers a page served elsewhere (dev server, hybrid runtime)', async () => {
+    const response = await fetch(`${service.jiekou}System/promptInfo`, {
+      method: 'POST',
+      headers: { Origin: 'http://localhost:5173', 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: '',
+    })
+    expect(response.headers.get('access-control-allow-origin')).toBe('*')
+  })
+})
