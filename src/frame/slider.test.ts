@@ -19,7 +19,9 @@ const ads = { error_code: 0, data: [{ img: 'http://x/1.png' }, { img: 'http://x/
 
 describe('launch screen', () => {
   it('counts 3, 2, 1, 0 and checks the login about 4.5 s after the reply', async () => {
-    const service = new ScriptedService().on('System/startup', ads).on('Usersset/checkLogin', { error_code: 0 })
+    const service = new ScriptedService()
+      .on('System/startup', ads)
+      .on('Usersset/checkLogin', { error_code: 0 })
     const h = launch({ accesstoken: 'T' }, service)
     await h.mount()
     expect(h.s.state.slides).toEqual(['http://x/1.png', 'http://x/2.png'])
