@@ -80,7 +80,7 @@ describe('a refused list load', () => {
 
 describe('timers and the back key', () => {
   beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+    vi.useFakeTimers()
   })
   afterEach(() => {
     vi.useRealTimers()

@@ -216,7 +216,7 @@ describe('stale replies', () => {
 
 describe('endless scrolling', () => {
   beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+    vi.useFakeTimers()
   })
   afterEach(() => {
     vi.useRealTimers()
