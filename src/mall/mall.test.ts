@@ -3,6 +3,8 @@ import { openScreen } from '../../test/harness'
 import { ScriptedService } from '../../test/scriptedService'
 import { energyText, hasEnergy } from './catalogue'
 import { mall } from './mall'
+import { mall_zh } from './mall_zh'
+import { FakeDevice } from '../../test/fakeDevice'
 
 const CATES = [
   { cateid: 21, catename: '精选好物' },
@@ -64,6 +66,28 @@ describe('opening mall', () => {
     h.s.openSearch()
     expect(h.current).toBe('search?mall=1')
     expect(h.nav.windows).toHaveLength(2)
+  })
+})
+
+describe('the update check', () => {
+  it.each([
+    ['mall', mall],
+    ['mall_zh', mall_zh],
+  ] as const)('%s asks for it once the runtime is ready, every time it opens', async (name, screen) => {
+    const device = new FakeDevice()
+    device.inApp = true
+    const s = service().on('Goods/goodsType', { error_code: 0, data: [] })
+    s.on('Index/checkversion', { error_code: 0, data: { url: '' } })
+    for (let i = 0; i < 2; i++) {
+      const h = openScreen<unknown>(name, screen, { service: s, device })
+      await h.mount()
+      h.close()
+    }
+    expect(s.requests('Index/checkversion').map((r) => [r.method, r.fields.version])).toEqual([
+      ['GET', '1.8.1'],
+      ['GET', '1.8.1'],
+    ])
+    expect(device.dialogs).toEqual([])
   })
 })
 
