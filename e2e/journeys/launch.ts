@@ -10,9 +10,17 @@ export const journeys = [
     const seconds = Number(startup.steupTime)
     assert.ok(ads > 0 && seconds > 0, 'the seeded service has advertisements and a countdown')
 
+    // Every text the skip control shows, recorded in the page so that a slow check misses none.
+    await t.context.addInitScript(() => {
+      const shown: string[] = []
+      Object.assign(window, { skipTexts: shown })
+      new MutationObserver(() => {
+        const skip = [...document.querySelectorAll('button')].find((b) => /跳过$/.test(b.textContent ?? ''))
+        const text = skip?.textContent?.trim()
+        if (text && shown[shown.length - 1] !== text) shown.push(text)
+      }).observe(document, { subtree: true, childList: true, characterData: true })
+    })
     const page = await t.start()
-    const skip = page.getByRole('button', { name: /跳过$/ })
-    await skip.filter({ hasText: `${seconds} 跳过` }).waitFor()
     await t.screen('slider')
     const slides = page.getByRole('region', { name: '启动广告' }).getByRole('img')
     assert.equal(await slides.count(), ads)
@@ -23,10 +31,13 @@ export const journeys = [
     assert.equal(await page.locator('.q-carousel__dots i').count(), ads)
     assert.equal(await page.locator('.q-carousel__dots i.on').count(), 1)
 
-    for (let n = seconds - 1; n >= 0; n--) await skip.filter({ hasText: `${n} 跳过` }).waitFor()
-    await t.shot('countdown at 0')
     await t.screen('login')
     assert.deepEqual(t.visited(), ['slider', 'login'])
+    const countdown = Array.from({ length: seconds + 1 }, (_, i) => `${seconds - i} 跳过`)
+    assert.deepEqual(await page.evaluate(() => (window as unknown as { skipTexts: string[] }).skipTexts), [
+      '0 跳过',
+      ...countdown,
+    ])
     assert.equal(t.sent('Usersset/checkLogin').length, 0, 'no token, no check')
   }),
 

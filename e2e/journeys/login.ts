@@ -60,12 +60,13 @@ export const journeys = [
     await t.toast(hint)
     await page.locator('.van-toast').waitFor({ state: 'hidden' })
     await page.waitForTimeout(600)
+    // The quitting press must follow within 2000 ms: only wait for the hint, no check in between.
     await t.back()
-    await t.toast(hint)
-    assert.deepEqual(t.visited(), ['slider', 'login'], 'back neither closed nor left login')
+    await page.locator('.van-toast').filter({ hasText: hint }).waitFor()
     await t.back()
     await page.getByText('应用已退出').waitFor()
     await t.check('quit')
+    assert.deepEqual(t.visited(), ['slider', 'login'], 'back neither closed nor left login')
 
     const user = await t.newUser()
     await t.signIn(user)
