@@ -62,6 +62,8 @@ export interface ScreenContext {
   back(): void
   /** Clears the whole store and goes to `login`. */
   toLogin(): void
+  /** The standard lost-login reaction: removes "accesstoken" and starts afresh at `login`. */
+  lostLogin(): void
   onBack(handler: () => void): void
   setSwipeBack(on: boolean): void
   /** Quits the application: every screen closes. */
@@ -230,6 +232,9 @@ export class ScreenHost {
       back: () => alive() && mover.back(),
       toLogin: () => {
         if (alive()) host.hooks().toLogin()
+      },
+      lostLogin: () => {
+        if (alive()) host.hooks().lostLogin()
       },
       onBack: (handler) => {
         host.backHandler = handler
