@@ -30,6 +30,8 @@ export interface Mover {
   /** Lost login: the window stack is dropped and `login` is the only screen. */
   toLoginScreen(): void
   setSwipeBack(on: boolean): void
+  /** Every screen closes and the device quits. */
+  quit(): void
 }
 
 export interface Timer {
@@ -64,6 +66,8 @@ export interface ScreenContext {
   lostLogin(): void
   onBack(handler: () => void): void
   setSwipeBack(on: boolean): void
+  /** Quits the application: every screen closes. */
+  quit(): void
 
   request<P extends EndpointPath>(
     path: P,
@@ -236,6 +240,7 @@ export class ScreenHost {
         host.backHandler = handler
       },
       setSwipeBack: (on) => mover.setSwipeBack(on),
+      quit: () => alive() && mover.quit(),
       request: async (path, fields, policy) => {
         const hooks = host.hooks()
         const outcome = await service.send(hooks, path, fields)
