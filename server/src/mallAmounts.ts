@@ -1,4 +1,5 @@
 // How mall amounts (whole hundredths) are written on the wire, by payment kind.
+import { amountText } from './catalogue'
 
 export const PAY_CASH = 1
 export const PAY_WISDOM = 2
@@ -6,18 +7,11 @@ export const PAY_CASH_WISDOM = 3
 export const PAY_COUPON = 4
 export const PAY_PASSWORD = 5
 
-/** Hundredths as a decimal text with two places: 5990 -> "59.90". */
-export function hundredths(value: number): string {
-  const sign = value < 0 ? '-' : ''
-  const abs = Math.abs(Math.round(value))
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
-}
-
 /** The amount to pay in the form the payment kind calls for. */
-export function amountText(type: number, cash: number, wisdom: number): string {
-  if (type === PAY_WISDOM) return `${hundredths(wisdom)}颗智慧果`
-  if (type === PAY_CASH_WISDOM) return `￥${hundredths(cash)}+${hundredths(wisdom)}颗智慧果`
-  return `￥${hundredths(cash)}`
+export function payText(type: number, cash: number, wisdom: number): string {
+  if (type === PAY_WISDOM) return `${amountText(wisdom)}颗智慧果`
+  if (type === PAY_CASH_WISDOM) return `￥${amountText(cash)}+${amountText(wisdom)}颗智慧果`
+  return `￥${amountText(cash)}`
 }
 
 export const PAY_TYPE_TEXT: Record<number, string> = {

@@ -49,10 +49,8 @@ describe('Goods/goodsDetail', () => {
     expect(reply.data).toMatchObject({
       goods_name: '测试商品',
       type: 1,
-      img: [
-        { img: `${service.origin}/res/img/goods/a.svg` },
-        { img: `${service.origin}/res/img/goods/b.svg` },
-      ],
+      // The cover first, then the product's pictures.
+      img: ['cover', 'a', 'b'].map((name) => ({ img: `${service.origin}/res/img/goods/${name}.svg` })),
       current_cash: '59.90',
       price: '59.90',
       reference_price: '79.90',

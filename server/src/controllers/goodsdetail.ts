@@ -1,7 +1,7 @@
 // One product: its record and its specification state for a (partial) choice.
 import type { Database } from 'better-sqlite3'
 import { pictureUrl } from '../accounts'
-import { hundredths } from '../mallAmounts'
+import { amountText } from '../catalogue'
 import type { Ctx, Registry } from '../protocol'
 import { ok, open, refuse } from '../protocol'
 import { comboKey, loadSpecModel, resolveChoice } from '../specModel'
@@ -55,7 +55,7 @@ export const goodsdetail: Registry = {
     const images = ctx.db
       .prepare('SELECT img FROM goods_images WHERE goods_id = ? ORDER BY sort, id')
       .all(goods.id) as Array<{ img: string }>
-    const pictures = images.length ? images.map((i) => i.img) : [goods.cover_img]
+    const pictures = [...new Set([goods.cover_img, ...images.map((i) => i.img)].filter(Boolean))]
     return ok({
       goods_id: goods.id,
       goods_name: goods.name,
@@ -63,10 +63,10 @@ export const goodsdetail: Registry = {
       mall: goods.mall,
       img: pictures.map((img) => ({ img: pictureUrl(ctx, img) })),
       cover_img: pictureUrl(ctx, goods.cover_img),
-      current_cash: hundredths(goods.cash),
-      current_wisdom: hundredths(goods.wisdom),
-      price: hundredths(goods.price),
-      reference_price: hundredths(goods.reference_price),
+      current_cash: amountText(goods.cash),
+      current_wisdom: amountText(goods.wisdom),
+      price: amountText(goods.price),
+      reference_price: amountText(goods.reference_price),
       postage: goods.postage,
       energy_num: goods.energy,
       energy: String(goods.energy),
@@ -99,7 +99,7 @@ export const goodsdetail: Registry = {
       selected_key: comboKey(choice),
       spec_id: combo?.id ?? 0,
       cover_img: pictureUrl(ctx, combo?.img || goods.cover_img),
-      price: hundredths(combo ? combo.price : lowest),
+      price: amountText(combo ? combo.price : lowest),
       stock: combo ? combo.stock : candidates.reduce((sum, c) => sum + c.stock, 0),
     })
   }),

@@ -2,6 +2,7 @@
 import type { Registry } from '../protocol'
 import { address } from './address'
 import { cart } from './cart'
+import { goods } from './goods'
 import { goodsdetail } from './goodsdetail'
 import { orders } from './orders'
 import { sandbox } from './sandbox'
@@ -15,6 +16,7 @@ export const controllers: Registry[] = [
   usersset,
   system,
   sandbox,
+  goods,
   goodsdetail,
   cart,
   orders,

@@ -4,15 +4,8 @@ import type { Database } from 'better-sqlite3'
 import { randomInt } from 'node:crypto'
 import { pictureUrl } from '../accounts'
 import { tx } from '../db/migrate'
-import {
-  amountText,
-  chinaTime,
-  hundredths,
-  PAY_CASH_WISDOM,
-  PAY_COUPON,
-  PAY_TYPE_TEXT,
-  PAY_WISDOM,
-} from '../mallAmounts'
+import { chinaTime, PAY_CASH_WISDOM, PAY_COUPON, PAY_TYPE_TEXT, PAY_WISDOM, payText } from '../mallAmounts'
+import { amountText } from '../catalogue'
 import type { AuthedCtx, Registry } from '../protocol'
 import { authed, ok, refuse } from '../protocol'
 import { purseOf } from '../purse'
@@ -181,9 +174,9 @@ function orderRecord(ctx: AuthedCtx, order: OrderRow) {
     consignee: bound ? order.consignee : '',
     mobile: bound ? order.mobile : '',
     address: bound ? order.address : '',
-    order_amount: amountText(order.type, order.cash_amount, order.wisdom_amount),
-    pay_amount: hundredths(order.cash_amount),
-    wisdom_amount: hundredths(order.wisdom_amount),
+    order_amount: payText(order.type, order.cash_amount, order.wisdom_amount),
+    pay_amount: amountText(order.cash_amount),
+    wisdom_amount: amountText(order.wisdom_amount),
     quan_amount: order.quan_amount,
     energy: order.energy,
     pay_type: PAY_TYPE_TEXT[order.type] ?? '',
@@ -197,7 +190,7 @@ function orderRecord(ctx: AuthedCtx, order: OrderRow) {
     cover_img: pictureUrl(ctx, line.cover_img),
     goods_name: line.goods_name,
     spec_name: line.spec_name,
-    price: amountText(order.type, line.cash, line.wisdom),
+    price: payText(order.type, line.cash, line.wisdom),
     buy_num: line.buy_num,
   }))
   return ok(data, {

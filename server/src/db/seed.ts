@@ -3,6 +3,7 @@ import type { Database } from 'better-sqlite3'
 import type { Env } from '../env'
 import { tx } from './migrate'
 import { accounts } from './seed/accounts'
+import { catalogue } from './seed/catalogue'
 import { specs } from './seed/specs'
 import { system } from './seed/system'
 
@@ -25,6 +26,7 @@ export interface SeedModule {
 export const seeds: SeedModule[] = [
   accounts,
   system,
+  catalogue,
   specs,
 ]
 
