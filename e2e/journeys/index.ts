@@ -2,5 +2,6 @@
 import type { Journey } from '../journey'
 import { journeys as launch } from './launch'
 import { journeys as login } from './login'
+import { journeys as order } from './order'
 
-export const journeys: Journey[] = [...launch, ...login]
+export const journeys: Journey[] = [...launch, ...login, ...order]
