@@ -3,7 +3,7 @@ import type { ParamsInput } from '../frame/screen'
 import { openScreen } from '../../test/harness'
 import { ScriptedService } from '../../test/scriptedService'
 import { address, fullAddress } from './address'
-import type { ShippingAddress } from './orderEndpoints'
+import type { ShippingAddress } from './endpoints'
 
 const entry = (address_id: number, consignee: string, is_default = 0): ShippingAddress => ({
   address_id,

@@ -2,8 +2,8 @@
 // to the order being confirmed.
 
 import { reactive } from 'vue'
-import './orderEndpoints'
-import type { ShippingAddress } from './orderEndpoints'
+import './endpoints'
+import type { ShippingAddress } from './endpoints'
 import { asList, toNumber } from '../frame/controls/paging'
 import { defineScreen } from '../frame/screen'
 

@@ -1,7 +1,7 @@
 // The address form: adds a new address or edits one, with the region chosen in a three-level picker.
 
 import { reactive } from 'vue'
-import './orderEndpoints'
+import './endpoints'
 import { toNumber } from '../frame/controls/paging'
 import { defineScreen } from '../frame/screen'
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { openScreen } from '../../test/harness'
 import { ScriptedService } from '../../test/scriptedService'
-import type { MallOrder } from './orderEndpoints'
+import type { MallOrder } from './endpoints'
 import { couponHint, orderconfirm, orderEnergyLine, specLine } from './orderconfirm'
 
 const order = (over: Partial<MallOrder> = {}): MallOrder => ({

@@ -2,8 +2,8 @@
 // its submission.
 
 import { reactive } from 'vue'
-import './orderEndpoints'
-import type { MallOrder, OrderGoodsLine } from './orderEndpoints'
+import './endpoints'
+import type { MallOrder, OrderGoodsLine } from './endpoints'
 import { asList, toNumber } from '../frame/controls/paging'
 import { defineScreen } from '../frame/screen'
 

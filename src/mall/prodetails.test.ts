@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { openScreen } from '../../test/harness'
 import { ScriptedService } from '../../test/scriptedService'
-import type { ProductRecord, SpecState } from './orderEndpoints'
+import type { ProductRecord, SpecState } from './endpoints'
 import {
   cartOffered,
   chosenText,

@@ -2,8 +2,8 @@
 // chosen combination to the cart or buys it at once.
 
 import { reactive } from 'vue'
-import './orderEndpoints'
-import type { ProductRecord, SpecGroup, SpecState } from './orderEndpoints'
+import './endpoints'
+import type { ProductRecord, SpecGroup, SpecState } from './endpoints'
 import { asList, toNumber } from '../frame/controls/paging'
 import { defineScreen, type Timer } from '../frame/screen'
 
