@@ -3,6 +3,8 @@ import type { Database } from 'better-sqlite3'
 import type { Env } from '../env'
 import { tx } from './migrate'
 import { accounts } from './seed/accounts'
+import { catalogue } from './seed/catalogue'
+import { specs } from './seed/specs'
 import { system } from './seed/system'
 import { tree } from './seed/tree'
 
@@ -25,6 +27,8 @@ export interface SeedModule {
 export const seeds: SeedModule[] = [
   accounts,
   system,
+  catalogue,
+  specs,
   tree,
 ]
 

@@ -1,0 +1,7 @@
+// Every journey of the suite: one file per feature, one line here.
+import type { Journey } from '../journey'
+import { journeys as launch } from './launch'
+import { journeys as login } from './login'
+import { journeys as order } from './order'
+
+export const journeys: Journey[] = [...launch, ...login, ...order]

@@ -1,0 +1,65 @@
+// The address book: lists, marks the default, deletes, opens the form, and binds a tapped address
+// to the order being confirmed.
+
+import { reactive } from 'vue'
+import './endpoints'
+import type { ShippingAddress } from './endpoints'
+import { asList, toNumber } from '../frame/controls/paging'
+import { defineScreen } from '../frame/screen'
+
+export function fullAddress(a: ShippingAddress): string {
+  return `${a.province ?? ''}${a.city ?? ''}${a.district ?? ''}${a.address ?? ''}`
+}
+
+export const isMarked = (a: ShippingAddress): boolean => toNumber(a.is_default) === 1
+
+export const address = defineScreen((ctx) => {
+  // Absent, 0 or not a number: no order is being confirmed.
+  const oid = toNumber(ctx.param('order_id'))
+  const state = reactive({ list: [] as ShippingAddress[], oid, binding: false })
+
+  async function getaddress(): Promise<void> {
+    const reply = await ctx.request('Address/addressList', {})
+    if (reply) state.list = asList<ShippingAddress>(reply.data)
+  }
+
+  async function getorderadd(entry: ShippingAddress): Promise<void> {
+    if (!oid || state.binding) return
+    state.binding = true
+    const reply = await ctx.request('Orders/submitOrdersAddress', {
+      order_id: oid,
+      address_id: entry.address_id,
+    })
+    state.binding = false
+    if (reply) ctx.replace('orderconfirm', { order_id: oid })
+  }
+
+  /** Sends the flag as shown: an unmarked entry becomes the only marked one, a marked one loses its mark. */
+  async function setdefault(entry: ShippingAddress): Promise<void> {
+    const shown = isMarked(entry) ? 1 : 0
+    const id = entry.address_id
+    const reply = await ctx.request('Address/defaultAddress', { address_id: id, is_default: shown })
+    if (!reply) return
+    for (const a of state.list) a.is_default = shown === 0 && String(a.address_id) === String(id) ? 1 : 0
+  }
+
+  async function delmyadd(entry: ShippingAddress): Promise<void> {
+    const sure = await ctx.confirm('确认删除该收货地址', { title: '提示', ok: '确定', cancel: '取消' })
+    if (!sure) return
+    const id = entry.address_id
+    const reply = await ctx.request('Address/delAddress', { address_id: id })
+    if (reply) state.list = state.list.filter((a) => String(a.address_id) !== String(id))
+  }
+
+  function edit(entry: ShippingAddress): void {
+    ctx.open('addressedit', { addstatus: 2, addid: entry.address_id, order_id: oid })
+  }
+
+  function add(): void {
+    ctx.open('addressedit', { addstatus: 1, order_id: oid })
+  }
+
+  void getaddress()
+
+  return { state, getaddress, getorderadd, setdefault, delmyadd, edit, add }
+})

@@ -1,0 +1,155 @@
+// The catalogue calls of both malls and the search; none carries access_token.
+
+/** A carousel picture of a mall home. */
+export interface MallAd {
+  img: string
+}
+
+export interface Category {
+  cateid: number | string
+  catename: string
+}
+
+/** A column of the wisdom mall: a payment kind and its shown name. */
+export interface Column {
+  type: number | string
+  name: string
+}
+
+export interface ProductSummary {
+  goods_id: number | string
+  goods_name: string
+  cover_img: string
+  price: string
+  wisdom?: string
+  energy?: number | string
+}
+
+/** Numbers may arrive as numbers or as their text. */
+type Num = number | string
+
+export interface ProductRecord {
+  goods_id?: Num
+  goods_name?: string
+  type?: Num
+  img?: Array<{ img: string }>
+  current_cash?: string
+  current_wisdom?: string
+  price?: string
+  reference_price?: string
+  postage?: string
+  energy_num?: Num
+  energy?: Num
+  quan_can?: Num
+  des?: string
+}
+
+/** 0 selectable, 1 chosen, 2 unavailable in the current combination. */
+export interface SpecOption {
+  name: string
+  selected: Num
+}
+
+export interface SpecGroup {
+  name: string
+  specs: SpecOption[]
+}
+
+export interface SpecState {
+  specs?: SpecGroup[]
+  cover_img?: string
+  price?: string
+  stock?: Num
+  selected_specs?: string[]
+  /** The service's key of the combination: held as received and sent back unchanged. */
+  selected_key?: unknown
+  spec_id?: Num
+}
+
+export interface MallOrder {
+  order_id: Num
+  address_id: Num
+  consignee?: string
+  mobile?: string
+  address?: string
+  order_amount?: string
+  energy?: Num
+  type?: Num
+}
+
+export interface OrderGoodsLine {
+  id?: Num
+  cover_img?: string
+  goods_name?: string
+  spec_name?: string
+  price?: string
+  buy_num?: Num
+}
+
+export interface ShippingAddress {
+  address_id: Num
+  consignee: string
+  mobile: string
+  province: string
+  city: string
+  district: string
+  address: string
+  is_default: Num
+}
+
+// A type, not an interface: form fields need an index signature.
+type Purchase = {
+  goods_id: string
+  spec_id: Num
+  buy_num: number
+}
+
+declare module '../frame/endpoints' {
+  interface Endpoints {
+    'Goods/goodsType': { fields: Record<string, never>; reply: { data?: Column[] } }
+    'Goods/goodsCates': { fields: { mall?: number }; reply: { data?: Category[]; ads?: MallAd[] } }
+    'Goods/goodsList': {
+      fields: {
+        cateid: number | string
+        page?: number
+        mall?: number | string
+        type?: number | string
+        key?: string
+      }
+      reply: { data?: ProductSummary[]; totalPage?: number | string; total?: number | string }
+    }
+
+    'Goods/goodsDetail': { fields: { goods_id: string }; reply: { data?: ProductRecord } }
+    'Goods/goodsSpecs': {
+      fields: { goods_id: string; selected_key: string; selected_specs: string }
+      reply: SpecState
+    }
+    'Cart/addCart': { fields: Purchase; reply: object }
+    'Orders/createOrders': { fields: Purchase; reply: { id?: Num } }
+    'Orders/confirmOrders': {
+      fields: { order_id: string }
+      reply: { data?: MallOrder; goods?: OrderGoodsLine[] }
+    }
+    'Orders/submitOrders': { fields: { order_id: Num }; reply: object }
+    'Orders/submitOrdersAddress': { fields: { order_id: Num; address_id: Num }; reply: object }
+    'Address/addressList': { fields: Record<string, never>; reply: { data?: ShippingAddress[] } }
+    'Address/defaultAddress': { fields: { address_id: Num; is_default: number }; reply: object }
+    'Address/delAddress': { fields: { address_id: Num }; reply: object }
+    'Address/getAddressInfo': { fields: { address_id: Num }; reply: { data?: ShippingAddress } }
+    'Address/saveAddress': {
+      fields: {
+        address_id: Num
+        consignee: string
+        mobile: string
+        province: string
+        city: string
+        district: string
+        address: string
+        is_default: number
+      }
+      reply: object
+    }
+  }
+}
+
+export {}

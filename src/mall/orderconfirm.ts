@@ -1,0 +1,58 @@
+// The order confirmation: the delivery address, the goods and the amount of a created order, and
+// its submission.
+
+import { reactive } from 'vue'
+import './endpoints'
+import type { MallOrder, OrderGoodsLine } from './endpoints'
+import { asList, toNumber } from '../frame/controls/paging'
+import { defineScreen } from '../frame/screen'
+
+/** The line under a goods name: "规格:" only before a specification that is not empty. */
+export function specLine(line: OrderGoodsLine): string {
+  return line.spec_name ? `规格:${line.spec_name}` : ''
+}
+
+export function orderEnergyLine(order: MallOrder): string | undefined {
+  return toNumber(order.energy) > 0 ? `购买赠送能量值：${order.energy}` : undefined
+}
+
+export function couponHint(order: MallOrder): string | undefined {
+  return toNumber(order.type) === 4 ? '提示：该商品可使用购物券抵扣现金' : undefined
+}
+
+export const orderconfirm = defineScreen((ctx) => {
+  const orderId = ctx.param('order_id') ?? ''
+  const state = reactive({
+    order: null as MallOrder | null,
+    goods: [] as OrderGoodsLine[],
+    submitting: false,
+  })
+
+  async function getorder(): Promise<void> {
+    const reply = await ctx.request('Orders/confirmOrders', { order_id: orderId })
+    if (!reply?.data) return
+    state.order = reply.data
+    state.goods = asList<OrderGoodsLine>(reply.goods)
+  }
+
+  async function submitOrders(): Promise<void> {
+    const order = state.order
+    if (!order || toNumber(order.address_id) === 0) {
+      ctx.toast('请选择收货地址')
+      return
+    }
+    if (state.submitting) return
+    state.submitting = true
+    const reply = await ctx.request('Orders/submitOrders', { order_id: order.order_id })
+    state.submitting = false
+    if (reply) ctx.replace('orderdetails', { order_id: order.order_id, status: 1 })
+  }
+
+  function chooseAddress(): void {
+    if (state.order) ctx.open('address', { order_id: state.order.order_id })
+  }
+
+  void getorder()
+
+  return { state, getorder, submitOrders, chooseAddress }
+})
