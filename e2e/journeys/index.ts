@@ -3,5 +3,6 @@ import type { Journey } from '../journey'
 import { journeys as launch } from './launch'
 import { journeys as login } from './login'
 import { journeys as order } from './order'
+import { journeys as tree } from './tree'
 
-export const journeys: Journey[] = [...launch, ...login, ...order]
+export const journeys: Journey[] = [...launch, ...login, ...order, ...tree]
