@@ -11,7 +11,8 @@ export interface Purse {
 }
 
 // The fruit balance and the Alipay binding are kept by the tree and account features; these two
-// lookups are where they are read, and answer "none" while no such record exists.
+// lookups are where they are read. The balance comes from the tree's accounts (0 before a user's
+// first visit); the binding answers "none" until the account feature keeps it.
 export function wisdomBalance(db: Database, userId: number): number {
   const row = db.prepare('SELECT wisdom FROM wisdom_accounts WHERE user_id = ?').get(userId) as
     { wisdom: number } | undefined
