@@ -2,5 +2,6 @@
 import type { Journey } from '../journey'
 import { journeys as launch } from './launch'
 import { journeys as login } from './login'
+import { journeys as mall } from './mall'
 
-export const journeys: Journey[] = [...launch, ...login]
+export const journeys: Journey[] = [...launch, ...login, ...mall]
