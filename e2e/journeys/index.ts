@@ -3,5 +3,6 @@ import type { Journey } from '../journey'
 import { journeys as launch } from './launch'
 import { journeys as login } from './login'
 import { journeys as mall } from './mall'
+import { journeys as usercenter } from './usercenter'
 
-export const journeys: Journey[] = [...launch, ...login, ...mall]
+export const journeys: Journey[] = [...launch, ...login, ...mall, ...usercenter]

@@ -28,15 +28,40 @@ function seeded(mall: 1 | 2, filter: { type?: PayKind; cateId?: number; term?: s
 const column = (type: PayKind) => COLUMNS.find((c) => c.type === type)!.name
 const category = (mall: 1 | 2, n: number) => CATEGORIES.filter((c) => c.mall === mall)[n]
 
-/** Waits until the top window lists this many products under this status line. */
-async function listShows(t: JourneyContext, count: number, status: string): Promise<string[]> {
-  await t.page.waitForFunction(
-    ([top, n, line]) =>
-      document.querySelectorAll(`${top} .plist__name`).length === n &&
-      document.querySelector(`${top} .q-status-line`)?.textContent?.trim() === line,
-    [TOP, count, status] as const,
-  )
-  return t.page.locator(`${TOP} .plist__name`).allTextContents()
+/** The top window's product names and its status line. */
+function shownList(t: JourneyContext): Promise<{ names: string[]; status: string }> {
+  return t.page.evaluate((top) => {
+    const names = [...document.querySelectorAll(`${top} .plist__name`)].map((n) => n.textContent ?? '')
+    const status = document.querySelector(`${top} .q-status-line`)?.textContent?.trim() ?? ''
+    return { names, status }
+  }, TOP)
+}
+
+/**
+ * Waits until the top window lists exactly these products under this status line (a list
+ * that is about to be replaced may still show the same number of entries).
+ */
+async function listShows(
+  t: JourneyContext,
+  names: string[],
+  status: string,
+  message?: string,
+): Promise<void> {
+  const expected = { names, status }
+  const shown = await t.page
+    .waitForFunction(
+      ([top, want]) => {
+        const now = [...document.querySelectorAll(`${top} .plist__name`)].map((n) => n.textContent ?? '')
+        const line = document.querySelector(`${top} .q-status-line`)?.textContent?.trim() ?? ''
+        return line === want.status && JSON.stringify(now) === JSON.stringify(want.names)
+      },
+      [TOP, expected] as const,
+    )
+    .then(
+      () => true,
+      () => false,
+    )
+  if (!shown) assert.deepEqual(await shownList(t), expected, message)
 }
 
 /** Which of the top window's buttons in a navigation bar are marked. */
@@ -67,7 +92,7 @@ export const journeys = [
       const page = t.page
       const cash = seeded(2, { type: 1 })
       assert.equal(cash.length, 3 * PAGE_SIZE, 'the seed holds three pages of the cash column')
-      assert.deepEqual(await listShows(t, PAGE_SIZE, '上滑加载更多'), cash.slice(0, PAGE_SIZE))
+      await listShows(t, cash.slice(0, PAGE_SIZE), '上滑加载更多')
       assert.deepEqual(await marked(t, '商品栏目'), [column(1)])
       assert.deepEqual(await marked(t, '商品分类'), [])
 
@@ -75,7 +100,7 @@ export const journeys = [
       await t.tap(column(2))
       const fruit = seeded(2, { type: 2 })
       assert.ok(fruit.length > PAGE_SIZE)
-      assert.deepEqual(await listShows(t, PAGE_SIZE, '上滑加载更多'), fruit.slice(0, PAGE_SIZE))
+      await listShows(t, fruit.slice(0, PAGE_SIZE), '上滑加载更多')
       await t.check('column 智慧果兑换')
       assert.deepEqual(await marked(t, '商品栏目'), [column(2)])
 
@@ -84,18 +109,18 @@ export const journeys = [
       await t.tap(food.name)
       const foodFruit = seeded(2, { type: 2, cateId: food.id })
       assert.ok(foodFruit.length > 0 && foodFruit.length < PAGE_SIZE)
-      assert.deepEqual(await listShows(t, foodFruit.length, '没有更多内容'), foodFruit)
+      await listShows(t, foodFruit, '没有更多内容')
       await t.check(`category ${food.name}`)
       assert.deepEqual(await marked(t, '商品分类'), [food.name])
 
       // Back to the cash column: marks cleared, all its categories, three pages by scrolling.
       await t.tap(column(1))
-      assert.deepEqual(await listShows(t, PAGE_SIZE, '上滑加载更多'), cash.slice(0, PAGE_SIZE))
+      await listShows(t, cash.slice(0, PAGE_SIZE), '上滑加载更多')
       assert.deepEqual(await marked(t, '商品分类'), [])
       await scrollToBottom(t)
-      await listShows(t, 2 * PAGE_SIZE, '上滑加载更多')
+      await listShows(t, cash.slice(0, 2 * PAGE_SIZE), '上滑加载更多')
       await scrollToBottom(t)
-      assert.deepEqual(await listShows(t, 3 * PAGE_SIZE, '没有更多内容'), cash)
+      await listShows(t, cash, '没有更多内容')
       await t.check('page 3 of 现金专区')
       const loaded = t.sent('Goods/goodsList').length
       await scrollToBottom(t)
@@ -121,19 +146,19 @@ export const journeys = [
       assert.match(page.url(), /#\/search\?mall=2$/)
       await page.getByRole('searchbox', { name: '搜索商品' }).fill(term)
       await t.tap('搜索')
-      assert.deepEqual(await listShows(t, PAGE_SIZE, '点击加载更多'), found.slice(0, PAGE_SIZE))
+      await listShows(t, found.slice(0, PAGE_SIZE), '点击加载更多')
       await t.check(`search ${term}`)
       assert.equal((await t.store()).myHistoryList, JSON.stringify([term]))
       await t.back()
       await t.screen('mall_zh')
-      assert.deepEqual(await listShows(t, 3 * PAGE_SIZE, '没有更多内容'), cash, 'the mall kept its list')
+      await listShows(t, cash, '没有更多内容', 'the mall kept its list')
 
       await t.tap('搜索商品')
       await t.screen('search')
       const history = page.getByRole('region', { name: '历史记录' })
       assert.deepEqual(await history.getByRole('button').allTextContents(), ['清除历史搜索', term])
       await t.tap(term)
-      assert.deepEqual(await listShows(t, PAGE_SIZE, '点击加载更多'), found.slice(0, PAGE_SIZE))
+      await listShows(t, found.slice(0, PAGE_SIZE), '点击加载更多')
       assert.equal(await page.getByRole('searchbox', { name: '搜索商品' }).inputValue(), term)
       assert.equal((await t.store()).myHistoryList, JSON.stringify([term]), 'a term is stored once')
       await t.check(`search ${term} from the history`)
@@ -176,7 +201,8 @@ export const journeys = [
     await t.start({ screen: 'mall_zh' })
     await t.screen('mall_zh')
     const page = t.page
-    await listShows(t, PAGE_SIZE, '上滑加载更多')
+    const firstPage = seeded(2, { type: 1 }).slice(0, PAGE_SIZE)
+    await listShows(t, firstPage, '上滑加载更多')
 
     const footer = page.getByRole('navigation', { name: '主导航' })
     await footer.getByRole('button', { name: 'Tessary商城' }).tap()
@@ -187,7 +213,7 @@ export const journeys = [
     )
     const firstCategory = category(1, 0)
     const products = seeded(1, { cateId: firstCategory.id })
-    assert.deepEqual(await listShows(t, products.length, '没有更多内容'), products)
+    await listShows(t, products, '没有更多内容')
     assert.deepEqual(await marked(t, '商品分类'), [firstCategory.name])
     const energy = await page.locator(`${TOP} .plist__energy`).allTextContents()
     assert.equal(energy.length, products.length, 'every entry names its energy')
@@ -200,10 +226,7 @@ export const journeys = [
 
     await footer.getByRole('button', { name: '智慧商城' }).tap()
     await t.screen('mall_zh')
-    assert.deepEqual(
-      await listShows(t, PAGE_SIZE, '上滑加载更多'),
-      seeded(2, { type: 1 }).slice(0, PAGE_SIZE),
-    )
+    await listShows(t, firstPage, '上滑加载更多')
     assert.deepEqual(
       t.sent('Goods/goodsCates').map((f) => f.get('mall')),
       ['2', null, '2'],
