@@ -44,7 +44,12 @@ async function boot(): Promise<void> {
     if (shown) history.replaceState(history.state, '', hashOf(shown.name, shown.query))
   }
   nav.onChange(syncAddress)
-  device.onBackKey(() => nav.backKey())
+  // The back key's history entry comes back with the launch address: show the top screen's again,
+  // also after a press that changed no screen (a quit hint).
+  device.onBackKey(() => {
+    nav.backKey()
+    syncAddress()
+  })
   syncAddress()
   createApp(AppShell, { nav, statusBar: device.statusBarOffset(), restart: () => device.restart() }).mount(
     '#app',
