@@ -176,7 +176,7 @@ export const journeys = [
       await page.locator(`${TOP} .plist__entry`).first().tap()
       const details = await t.screen('prodetails')
       assert.match(page.url(), new RegExp(`#/prodetails\\?goodid=${first.id}$`))
-      if (details.built) await page.getByText(first.name).first().waitFor()
+      if (details.built) await page.locator(TOP).getByText(first.name).first().waitFor()
       await t.back()
       await t.screen('search')
       await t.back()
