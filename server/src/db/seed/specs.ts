@@ -5,24 +5,42 @@ import type { GroupPlan } from '../../specModel'
 import { createSpecModel } from '../../specModel'
 import { DEMO_USERS } from './accounts'
 
-const TEMPLATES: GroupPlan[][] = [
-  [
-    { name: '颜色', options: ['曜石黑', '珍珠白', '雾霾蓝'] },
-    { name: '尺码', options: ['S', 'M', 'L', 'XL'] },
-  ],
-  [
-    { name: '颜色', options: ['星空灰', '月光银'] },
-    { name: '容量', options: ['64GB', '128GB', '256GB'] },
-  ],
-  [
-    { name: '规格', options: ['标准装', '礼盒装'] },
-    { name: '口味', options: ['原味', '低糖', '坚果'] },
-  ],
-  [
-    { name: '颜色', options: ['经典红', '森林绿', '奶油黄'] },
-    { name: '尺寸', options: ['小号', '中号', '大号'] },
-  ],
+const CLOTHING: GroupPlan[] = [
+  { name: '颜色', options: ['曜石黑', '珍珠白', '雾霾蓝'] },
+  { name: '尺码', options: ['S', 'M', 'L', 'XL'] },
 ]
+const DIGITAL: GroupPlan[] = [
+  { name: '颜色', options: ['星空灰', '月光银'] },
+  { name: '版本', options: ['标准版', '升级版', '旗舰版'] },
+]
+const FOOD: GroupPlan[] = [
+  { name: '规格', options: ['标准装', '礼盒装'] },
+  { name: '口味', options: ['原味', '低糖', '坚果'] },
+]
+const HOME: GroupPlan[] = [
+  { name: '颜色', options: ['经典红', '森林绿', '奶油黄'] },
+  { name: '尺寸', options: ['小号', '中号', '大号'] },
+]
+const CARE: GroupPlan[] = [
+  { name: '规格', options: ['单件装', '两件装'] },
+  { name: '版本', options: ['清爽型', '滋润型', '敏感肌'] },
+]
+
+const TEMPLATES: GroupPlan[][] = [CLOTHING, DIGITAL, FOOD, HOME]
+
+/** Options that suit the category; other categories take a template by the product's number. */
+const BY_CATEGORY: Record<string, GroupPlan[]> = {
+  数码家电: DIGITAL,
+  食品生鲜: FOOD,
+  美妆个护: CARE,
+  家居日用: HOME,
+  母婴玩具: HOME,
+  服饰箱包: CLOTHING,
+  酒水茶饮: FOOD,
+  滋补养生: FOOD,
+  厨房餐具: HOME,
+  运动户外: CLOTHING,
+}
 
 /** A step of about 5 % of an amount, in whole units of 100 (a yuan, a fruit). */
 function step(amount: number): number {
@@ -44,18 +62,27 @@ export const specs: SeedModule = {
     const { db } = ctx
     const goods = db
       .prepare(
-        `SELECT id, cover_img, price, cash, wisdom FROM goods g
+        `SELECT g.id, g.cover_img, g.price, g.cash, g.wisdom, c.name AS cate FROM goods g
+          LEFT JOIN goods_cates c ON c.id = g.cate_id
           WHERE NOT EXISTS (SELECT 1 FROM goods_spec_groups WHERE goods_id = g.id)
             AND NOT EXISTS (SELECT 1 FROM goods_specs WHERE goods_id = g.id)
-          ORDER BY id`,
+          ORDER BY g.id`,
       )
-      .all() as Array<{ id: number; cover_img: string; price: number; cash: number; wisdom: number }>
+      .all() as Array<{
+      id: number
+      cover_img: string
+      price: number
+      cash: number
+      wisdom: number
+      cate: string | null
+    }>
     const imagesOf = db.prepare('SELECT img FROM goods_images WHERE goods_id = ? ORDER BY sort, id')
     for (const g of goods) {
       const pictures = (imagesOf.all(g.id) as Array<{ img: string }>).map((r) => r.img)
       if (!pictures.length) pictures.push(g.cover_img)
       let k = 0
-      createSpecModel(db, g.id, TEMPLATES[g.id % TEMPLATES.length], (picks) => {
+      const plan = (g.cate && BY_CATEGORY[g.cate]) || TEMPLATES[g.id % TEMPLATES.length]
+      createSpecModel(db, g.id, plan, (picks) => {
         const n = k++
         // The first combination is always there and in stock; a few others are missing or sold out.
         if (n > 0 && (g.id + n) % 7 === 5) return null
