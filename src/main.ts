@@ -1,7 +1,7 @@
 import { createApp } from 'vue'
 import './frame/styles.css'
 import { realClock } from './frame/clock'
-import { createBrowserDevice } from './frame/device/browser'
+import { createBrowserDevice, showAddress } from './frame/device/browser'
 import { hashOf, Navigator, parseHash } from './frame/navigator'
 import { loadSettings } from './frame/settings'
 import { LocalStore } from './frame/store'
@@ -41,15 +41,10 @@ async function boot(): Promise<void> {
   const syncAddress = () => {
     const top = nav.top
     const shown = top?.entries[top.entries.length - 1]
-    if (shown) history.replaceState(history.state, '', hashOf(shown.name, shown.query))
+    if (shown) showAddress(hashOf(shown.name, shown.query))
   }
   nav.onChange(syncAddress)
-  // The back key's history entry comes back with the launch address: show the top screen's again,
-  // also after a press that changed no screen (a quit hint).
-  device.onBackKey(() => {
-    nav.backKey()
-    syncAddress()
-  })
+  device.onBackKey(() => nav.backKey())
   syncAddress()
   createApp(AppShell, { nav, statusBar: device.statusBarOffset(), restart: () => device.restart() }).mount(
     '#app',

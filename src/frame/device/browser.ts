@@ -65,6 +65,14 @@ function readImage(source: ImageSource): Promise<string | null> {
   })
 }
 
+// The address bar shows the top screen; the back key's history entry is re-armed with that address.
+let shownAddress = ''
+
+export function showAddress(address: string): void {
+  shownAddress = address
+  history.replaceState(history.state, '', address)
+}
+
 export function createBrowserDevice(settings: Settings, store: LocalStore): Device {
   let backHandler: (() => void) | undefined
   let armed = false
@@ -75,7 +83,7 @@ export function createBrowserDevice(settings: Settings, store: LocalStore): Devi
     history.replaceState({ quellin: 'base' }, '', location.href)
     history.pushState({ quellin: 'top' }, '', location.href)
     window.addEventListener('popstate', () => {
-      history.pushState({ quellin: 'top' }, '', location.href)
+      history.pushState({ quellin: 'top' }, '', shownAddress || location.href)
       backHandler?.()
     })
   }
