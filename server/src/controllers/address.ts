@@ -3,7 +3,7 @@ import { tx } from '../db/migrate'
 import type { AuthedCtx, Registry } from '../protocol'
 import { authed, ok, refuse } from '../protocol'
 
-interface AddressRow {
+export interface AddressRow {
   id: number
   consignee: string
   mobile: string
@@ -28,7 +28,7 @@ function wire(row: AddressRow) {
 }
 
 /** The caller's address named by `address_id`; another user's answers as if it did not exist. */
-function ownAddress(ctx: AuthedCtx): AddressRow {
+export function ownAddress(ctx: AuthedCtx): AddressRow {
   const id = ctx.form.int('address_id')
   const row =
     id === null

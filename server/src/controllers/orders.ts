@@ -10,6 +10,7 @@ import type { AuthedCtx, Registry } from '../protocol'
 import { authed, ok, refuse } from '../protocol'
 import { purseOf } from '../purse'
 import { getSetting } from '../settings'
+import { ownAddress } from './address'
 import { purchaseRequest, stockRefusal } from './cart'
 
 export const ORDER_CREATED = 0
@@ -238,24 +239,7 @@ export const orders: Registry = {
     tx(ctx.db, () => {
       const order = ownOrder(ctx)
       if (order.status !== ORDER_CREATED) refuse('订单已提交，不能修改收货地址')
-      const addressId = ctx.form.int('address_id')
-      const address =
-        addressId === null
-          ? undefined
-          : (ctx.db
-              .prepare('SELECT * FROM user_addresses WHERE id = ? AND user_id = ?')
-              .get(addressId, ctx.user.id) as
-              | {
-                  id: number
-                  consignee: string
-                  mobile: string
-                  province: string
-                  city: string
-                  district: string
-                  address: string
-                }
-              | undefined)
-      if (!address) refuse('收货地址不存在')
+      const address = ownAddress(ctx)
       ctx.db
         .prepare('UPDATE mall_orders SET address_id = ?, consignee = ?, mobile = ?, address = ? WHERE id = ?')
         .run(
