@@ -47,14 +47,15 @@ export interface Harness<T> {
   readonly history: string[]
 }
 
+// Captured before any test installs fake timers, so that flushing works under them too.
+const realSetImmediate = (globalThis as { setImmediate?: (fn: () => void) => void }).setImmediate
+
+/** Lets pending replies arrive: a few rounds of microtasks and real macrotasks. */
 export async function flush(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve()
-  await new Promise<void>((resolve) => {
-    const g = globalThis as { setImmediate?: (fn: () => void) => void }
-    if (g.setImmediate) g.setImmediate(resolve)
-    else resolve()
-  })
-  for (let i = 0; i < 20; i++) await Promise.resolve()
+  for (let round = 0; round < 3; round++) {
+    for (let i = 0; i < 20; i++) await Promise.resolve()
+    await new Promise<void>((resolve) => (realSetImmediate ? realSetImmediate(resolve) : resolve()))
+  }
 }
 
 function describe(name: string, query: string): string {

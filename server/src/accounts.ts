@@ -34,6 +34,7 @@ export function userByMobile(db: Database, mobile: string): (User & { password_h
 export function createSession(ctx: Ctx, userId: number): string {
   const token = newToken()
   const now = Math.floor(ctx.now() / 1000)
+  ctx.db.prepare('DELETE FROM sessions WHERE user_id = ? AND expires_at <= ?').run(userId, now)
   ctx.db
     .prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
     .run(hashToken(token), userId, now, now + ctx.env.tokenTtlSeconds)

@@ -3,6 +3,7 @@ import { Hono } from 'hono'
 import type { Context } from 'hono'
 import { bodyLimit } from 'hono/body-limit'
 import { compress } from 'hono/compress'
+import { cors } from 'hono/cors'
 import { serveStatic } from '@hono/node-server/serve-static'
 import type { Database } from 'better-sqlite3'
 import { existsSync } from 'node:fs'
@@ -117,6 +118,11 @@ export function createApp(options: AppOptions): Hono {
       return reply(c, fail(CODE_INTERNAL, '服务器繁忙，请稍后再试'))
     }
   }
+
+  // The client may run on another origin (the vite dev server, a hybrid runtime's local pages). No cookies
+  // are used: the token travels in the form, so opening the API to other origins grants nothing extra.
+  app.use('/api/*', cors())
+  app.use('/settings.json', cors())
 
   const limit = bodyLimit({
     maxSize: BODY_LIMIT,

@@ -18,17 +18,105 @@ interface Case {
 }
 
 const cases: Case[] = [
-  { name: 'success', path: 'Usersset/checkLogin', answer: { error_code: 0, error_msg: 'ok' }, toasts: [], atLogin: false, tokenKept: true, resolved: true },
-  { name: 'refusal', path: 'Usersset/checkLogin', answer: { error_code: 5, error_msg: '不行' }, toasts: ['不行'], atLogin: false, tokenKept: true, resolved: false },
-  { name: 'lost login with token', path: 'Usersset/checkLogin', answer: { error_code: 2, error_msg: '过期' }, toasts: [], atLogin: true, tokenKept: false, resolved: false },
-  { name: 'code 2 without token is a refusal', path: 'Users/login', answer: { error_code: 2, error_msg: '密码错误' }, toasts: ['密码错误'], atLogin: false, tokenKept: true, resolved: false },
-  { name: 'missing error_code', path: 'Usersset/checkLogin', answer: { error_msg: '未知' }, toasts: ['未知'], atLogin: false, tokenKept: true, resolved: false },
-  { name: 'error_code as text', path: 'Usersset/checkLogin', answer: { error_code: '0' as unknown as number, error_msg: '文本' }, toasts: ['文本'], atLogin: false, tokenKept: true, resolved: false },
-  { name: 'HTML body', path: 'Usersset/checkLogin', answer: { http: 200, body: '<html>oops</html>' }, toasts: ['网络异常'], atLogin: false, tokenKept: true, resolved: false },
-  { name: 'empty body', path: 'Usersset/checkLogin', answer: { http: 200, body: '' }, toasts: ['网络异常'], atLogin: false, tokenKept: true, resolved: false },
-  { name: 'a JSON array', path: 'Usersset/checkLogin', answer: { http: 200, body: '[1,2]' }, toasts: ['网络异常'], atLogin: false, tokenKept: true, resolved: false },
-  { name: 'status 500', path: 'Usersset/checkLogin', answer: { http: 500, body: '{"error_code":0}' }, toasts: ['网络异常'], atLogin: false, tokenKept: true, resolved: false },
-  { name: 'network error', path: 'Usersset/checkLogin', answer: { network: true }, toasts: ['网络异常'], atLogin: false, tokenKept: true, resolved: false },
+  {
+    name: 'success',
+    path: 'Usersset/checkLogin',
+    answer: { error_code: 0, error_msg: 'ok' },
+    toasts: [],
+    atLogin: false,
+    tokenKept: true,
+    resolved: true,
+  },
+  {
+    name: 'refusal',
+    path: 'Usersset/checkLogin',
+    answer: { error_code: 5, error_msg: '不行' },
+    toasts: ['不行'],
+    atLogin: false,
+    tokenKept: true,
+    resolved: false,
+  },
+  {
+    name: 'lost login with token',
+    path: 'Usersset/checkLogin',
+    answer: { error_code: 2, error_msg: '过期' },
+    toasts: [],
+    atLogin: true,
+    tokenKept: false,
+    resolved: false,
+  },
+  {
+    name: 'code 2 without token is a refusal',
+    path: 'Users/login',
+    answer: { error_code: 2, error_msg: '密码错误' },
+    toasts: ['密码错误'],
+    atLogin: false,
+    tokenKept: true,
+    resolved: false,
+  },
+  {
+    name: 'missing error_code',
+    path: 'Usersset/checkLogin',
+    answer: { error_msg: '未知' },
+    toasts: ['未知'],
+    atLogin: false,
+    tokenKept: true,
+    resolved: false,
+  },
+  {
+    name: 'error_code as text',
+    path: 'Usersset/checkLogin',
+    answer: { error_code: '0' as unknown as number, error_msg: '文本' },
+    toasts: ['文本'],
+    atLogin: false,
+    tokenKept: true,
+    resolved: false,
+  },
+  {
+    name: 'HTML body',
+    path: 'Usersset/checkLogin',
+    answer: { http: 200, body: '<html>oops</html>' },
+    toasts: ['网络异常'],
+    atLogin: false,
+    tokenKept: true,
+    resolved: false,
+  },
+  {
+    name: 'empty body',
+    path: 'Usersset/checkLogin',
+    answer: { http: 200, body: '' },
+    toasts: ['网络异常'],
+    atLogin: false,
+    tokenKept: true,
+    resolved: false,
+  },
+  {
+    name: 'a JSON array',
+    path: 'Usersset/checkLogin',
+    answer: { http: 200, body: '[1,2]' },
+    toasts: ['网络异常'],
+    atLogin: false,
+    tokenKept: true,
+    resolved: false,
+  },
+  {
+    name: 'status 500',
+    path: 'Usersset/checkLogin',
+    answer: { http: 500, body: '{"error_code":0}' },
+    toasts: ['网络异常'],
+    atLogin: false,
+    tokenKept: true,
+    resolved: false,
+  },
+  {
+    name: 'network error',
+    path: 'Usersset/checkLogin',
+    answer: { network: true },
+    toasts: ['网络异常'],
+    atLogin: false,
+    tokenKept: true,
+    resolved: false,
+  },
 ]
 
 describe('standard reply handling', () => {
@@ -49,7 +137,12 @@ describe('standard reply handling', () => {
   it('lets a request override codes, refusals and transport failures', async () => {
     const h = openScreen('probe', probe, { store: { accesstoken: 'T' } })
     const seen: string[] = []
-    h.service.once('Usersset/checkLogin', { error_code: 2, error_msg: 'no quick' }, { error_code: 7, error_msg: 'x' }, { http: 503, body: '' })
+    h.service.once(
+      'Usersset/checkLogin',
+      { error_code: 2, error_msg: 'no quick' },
+      { error_code: 7, error_msg: 'x' },
+      { http: 503, body: '' },
+    )
     const { ctx } = h.s
     await Promise.all([
       ctx.request('Usersset/checkLogin', {}, { codes: { 2: (r) => seen.push(`special ${r.error_msg}`) } }),
@@ -85,14 +178,40 @@ describe('standard reply handling', () => {
 })
 
 describe('AjaxPost', () => {
-  const table: Array<{ name: string; answer: Scripted; calls: string[]; toasts: string[]; cleared: boolean }> = [
+  const table: Array<{
+    name: string
+    answer: Scripted
+    calls: string[]
+    toasts: string[]
+    cleared: boolean
+  }> = [
     { name: 'success', answer: { error_code: 0 }, calls: ['success'], toasts: [], cleared: false },
-    { name: 'refusal with error', answer: { error_code: 4, error_msg: 'm' }, calls: ['error m'], toasts: [], cleared: false },
-    { name: 'lost login clears everything', answer: { error_code: 2, error_msg: 'm' }, calls: [], toasts: [], cleared: true },
-    { name: 'transport failure skips error', answer: { network: true }, calls: [], toasts: ['网络异常'], cleared: false },
+    {
+      name: 'refusal with error',
+      answer: { error_code: 4, error_msg: 'm' },
+      calls: ['error m'],
+      toasts: [],
+      cleared: false,
+    },
+    {
+      name: 'lost login clears everything',
+      answer: { error_code: 2, error_msg: 'm' },
+      calls: [],
+      toasts: [],
+      cleared: true,
+    },
+    {
+      name: 'transport failure skips error',
+      answer: { network: true },
+      calls: [],
+      toasts: ['网络异常'],
+      cleared: false,
+    },
   ]
   it.each(table)('$name', async ({ answer, calls, toasts, cleared }) => {
-    const h = openScreen('probe', probe, { store: { accesstoken: 'T', leyuan: 'animal', myHistoryList: '["a"]' } })
+    const h = openScreen('probe', probe, {
+      store: { accesstoken: 'T', leyuan: 'animal', myHistoryList: '["a"]' },
+    })
     h.service.on('Animal/x', answer)
     const seen: string[] = []
     h.s.ctx.ajaxPost('Animal/x', {
@@ -127,6 +246,7 @@ describe('form encoding', () => {
   ])('%o -> %s', (fields, encoded) => {
     expect(encodeForm(fields)).toBe(encoded)
     const back = Object.fromEntries(new URLSearchParams(encoded))
-    for (const [k, v] of Object.entries(fields)) expect(back[k]).toBe(v === null || v === undefined ? '' : String(v))
+    for (const [k, v] of Object.entries(fields))
+      expect(back[k]).toBe(v === null || v === undefined ? '' : String(v))
   })
 })

@@ -22,7 +22,7 @@ function instruction(scope: 'system' | 'animal') {
       .prepare('SELECT content FROM instructions WHERE name = ? AND scope = ?')
       .get(name, scope) as { content: string } | undefined
     if (!row) return fail(1, '暂无相关内容')
-    return ok(row.content)
+    return ok(row.content.replaceAll('{{res}}', `${ctx.origin}/res`))
   })
 }
 

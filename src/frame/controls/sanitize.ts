@@ -26,7 +26,5 @@ export async function sanitizeHtml(html: string): Promise<string> {
     USE_PROFILES: { html: true },
     FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'],
     FORBID_ATTR: ['style'],
-    ALLOWED_URI_REGEXP:
-      /^(?:(?:https?|mailto|tel|data:image\/(?:png|jpe?g|gif|webp));|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
   })
 }

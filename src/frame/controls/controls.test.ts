@@ -1,0 +1,138 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { openScreen } from '../../../test/harness'
+import { defineScreen } from '../screen'
+import { backTwiceToQuit, QUIT_HINT } from './backTwice'
+import { codeControl, GET_CODE } from './codeControl'
+import { chooseTab, playground } from './footer'
+import { applyTapPage, NO_MORE, nextTapPage, TAP_MORE, tapPaging } from './paging'
+import { payKeypad } from './payKeypad'
+
+const probe = defineScreen((ctx) => ({ ctx }))
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('press back twice to quit', () => {
+  it.each([
+    [1500, 1, [QUIT_HINT]],
+    [2500, 0, [QUIT_HINT, QUIT_HINT]],
+  ])('two presses %i ms apart: %i quits', (gap, quits, toasts) => {
+    const h = openScreen('tree', probe)
+    backTwiceToQuit(h.s.ctx)
+    h.nav.backKey()
+    vi.advanceTimersByTime(gap)
+    h.nav.backKey()
+    expect(h.device.quits).toBe(quits)
+    expect(h.device.toasts).toEqual(toasts)
+    expect(h.device.toastOptions[0]).toEqual({ duration: 2000 })
+    expect(h.current).toBe('tree')
+    expect(h.nav.top?.swipeBack).toBe(false)
+  })
+})
+
+describe('SMS code control', () => {
+  it('sends only while it offers sending and counts 90 seconds down', async () => {
+    const h = openScreen('registered', probe)
+    const control = codeControl(h.s.ctx)
+    let sends = 0
+    const send = () => {
+      sends++
+      return Promise.resolve(true)
+    }
+    await control.tap(send)
+    expect(control.state.text).not.toBe(GET_CODE)
+    await control.tap(send)
+    vi.advanceTimersByTime(89_000)
+    await control.tap(send)
+    expect(sends).toBe(1)
+    vi.advanceTimersByTime(1000)
+    expect(control.state.text).toBe(GET_CODE)
+    await control.tap(send)
+    expect(sends).toBe(2)
+  })
+
+  it('stays as it was after a refusal and ignores a second tap while the first is on its way', async () => {
+    const h = openScreen('registered', probe)
+    const control = codeControl(h.s.ctx)
+    let release: (sent: boolean) => void = () => {}
+    let sends = 0
+    const send = () => {
+      sends++
+      return new Promise<boolean>((resolve) => (release = resolve))
+    }
+    const first = control.tap(send)
+    void control.tap(send)
+    release(false)
+    await first
+    expect(sends).toBe(1)
+    expect(control.state.text).toBe(GET_CODE)
+  })
+})
+
+describe('pay-password keypad', () => {
+  it('slides in after 10 ms, sends once on the sixth digit and ignores a seventh', () => {
+    const h = openScreen('orderdetails', probe)
+    const sent: string[] = []
+    const keypad = payKeypad(h.s.ctx, (pw) => sent.push(pw))
+    keypad.show()
+    expect(keypad.state).toEqual({ showpw: true, movepw: false, pw: '' })
+    vi.advanceTimersByTime(10)
+    expect(keypad.state.movepw).toBe(true)
+    for (const d of '1234') keypad.inputNum(d)
+    keypad.remove()
+    for (const d of '5678') keypad.inputNum(d)
+    expect(sent).toEqual(['123567'])
+    expect(keypad.state.pw).toBe('123567')
+    keypad.clear()
+    for (const d of '000000') keypad.inputNum(d)
+    expect(sent).toEqual(['123567', '000000'])
+  })
+
+  it('empties the digits on opening and removes the panel 200 ms after closing', () => {
+    const h = openScreen('orderdetails', probe)
+    const keypad = payKeypad(h.s.ctx, () => {})
+    keypad.show()
+    keypad.inputNum('1')
+    keypad.hidden()
+    vi.advanceTimersByTime(199)
+    expect(keypad.state.showpw).toBe(true)
+    vi.advanceTimersByTime(1)
+    expect(keypad.state.showpw).toBe(false)
+    keypad.show()
+    expect(keypad.state.pw).toBe('')
+  })
+})
+
+describe('footer', () => {
+  it.each([
+    [undefined, 'tree'],
+    ['tree', 'tree'],
+    ['animal', 'animal'],
+  ])('the playground with "leyuan" = %s opens %s', (leyuan, screen) => {
+    const h = openScreen('mall_zh', probe, { store: leyuan ? { leyuan } : {} })
+    expect(playground(h.store)).toBe(screen)
+    chooseTab(h.s.ctx, 'mall_zh', 'leyuan')
+    expect(h.history).toEqual(['mall_zh', screen])
+  })
+
+  it('the current tab does nothing', () => {
+    const h = openScreen('usercenter', probe)
+    chooseTab(h.s.ctx, 'usercenter', 'usercenter')
+    expect(h.history).toEqual(['usercenter'])
+  })
+})
+
+describe('tap to load more', () => {
+  it('replaces on page 1, appends later pages and follows total', () => {
+    const paging = tapPaging<number>()
+    applyTapPage(paging, 1, [1, 2], 3)
+    expect(paging.status).toBe(TAP_MORE)
+    expect(nextTapPage(paging)).toBe(2)
+    applyTapPage(paging, 2, [3], 3)
+    expect(paging.list).toEqual([1, 2, 3])
+    expect(paging.status).toBe(NO_MORE)
+    expect(nextTapPage(paging)).toBeUndefined()
+    applyTapPage(paging, 1, [9], 1)
+    expect(paging.list).toEqual([9])
+  })
+})

@@ -1,0 +1,97 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineScreen, type ScreenContext } from './screen'
+import { hashOf, parseHash } from './navigator'
+import { openScreen } from '../../test/harness'
+
+const probe = defineScreen((ctx: ScreenContext) => ({ ctx }))
+
+const names = (h: ReturnType<typeof openScreen>) =>
+  h.nav.windows.map((w) => w.entries.map((e) => (e.query ? `${e.name}?${e.query}` : e.name)).join(' > '))
+
+describe('moving between screens', () => {
+  it('opens in a new window, goes to within the window, replaces, and goes back', () => {
+    const h = openScreen('a', probe)
+    const { ctx } = h.s
+    ctx.goTo('b', { x: 1 })
+    h.nav.topHost?.ctx.replace('c', { y: 'é&=' })
+    h.nav.topHost?.ctx.open('d')
+    expect(names(h)).toEqual(['a > c?y=%C3%A9%26%3D', 'd'])
+    expect(h.nav.topHost?.ctx.param('y')).toBeUndefined()
+    h.nav.topHost?.ctx.back()
+    expect(names(h)).toEqual(['a > c?y=%C3%A9%26%3D'])
+    expect(h.nav.topHost?.ctx.param('y')).toBe('é&=')
+    h.nav.topHost?.ctx.back()
+    expect(names(h)).toEqual(['a'])
+    expect(h.nav.topHost).not.toBe(h.host)
+    h.nav.topHost?.ctx.back()
+    expect(h.device.quits).toBe(1)
+  })
+
+  it('keeps the screens of lower windows alive and closes the ones it leaves', () => {
+    const h = openScreen('list', probe)
+    const below = h.host
+    h.s.ctx.open('details')
+    const top = h.nav.topHost
+    expect(below.closed).toBe(false)
+    top?.ctx.back()
+    expect(top?.closed).toBe(true)
+    expect(h.nav.topHost).toBe(below)
+    expect(below.closed).toBe(false)
+  })
+
+  it('gives the back key to the screen that takes it over', () => {
+    const h = openScreen('a', probe)
+    h.s.ctx.open('b')
+    const seen: string[] = []
+    h.nav.topHost?.ctx.onBack(() => seen.push('mine'))
+    h.nav.backKey()
+    expect(seen).toEqual(['mine'])
+    expect(h.nav.windows).toHaveLength(2)
+  })
+
+  it('a lost login leaves login as the only screen', async () => {
+    const h = openScreen('a', probe, { store: { accesstoken: 'T' } })
+    h.s.ctx.open('b')
+    h.service.on('Usersset/checkLogin', { error_code: 2, error_msg: 'x' })
+    await h.nav.topHost?.ctx.request('Usersset/checkLogin', {})
+    expect(names(h)).toEqual(['login'])
+    expect(h.host.closed).toBe(true)
+  })
+
+  it.each([
+    ['#/prodetails?goodid=12', { name: 'prodetails', query: 'goodid=12' }],
+    ['#/mall_zh?cid=3&i=1', { name: 'mall_zh', query: 'cid=3&i=1' }],
+    ['#/login', { name: 'login', query: '' }],
+    ['', undefined],
+    ['#/../x', undefined],
+  ])('reads the address %s', (hash, expected) => {
+    expect(parseHash(hash)).toEqual(expected)
+    if (expected) expect(hashOf(expected.name, expected.query)).toBe(hash)
+  })
+})
+
+describe('screen-scoped timers', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('stops every timer of a screen when it closes', () => {
+    const h = openScreen('a', probe)
+    const fired: string[] = []
+    h.s.ctx.every(100, () => fired.push('every'))
+    h.s.ctx.after(250, () => fired.push('after'))
+    vi.advanceTimersByTime(200)
+    h.s.ctx.goTo('b')
+    vi.advanceTimersByTime(1000)
+    expect(fired).toEqual(['every', 'every'])
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('a cancelled timer does not fire', () => {
+    const h = openScreen('a', probe)
+    const fired: number[] = []
+    const t = h.s.ctx.after(100, () => fired.push(1))
+    t.cancel()
+    vi.advanceTimersByTime(500)
+    expect(fired).toEqual([])
+  })
+})
