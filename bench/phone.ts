@@ -192,7 +192,10 @@ export function isEndpoint(r: LoggedRequest, path: string): boolean {
 }
 
 export interface MemorySample {
+  /** The V8 heap in use, compiled code included. */
   heapUsed: number
+  /** See jsObjectBytes. */
+  jsObjects: number
   nodes: number
   listeners: number
   documents: number
@@ -206,6 +209,7 @@ export async function memoryAfterGc(cdp: CDPSession): Promise<MemorySample> {
   const dom = await cdp.send('Memory.getDOMCounters')
   return {
     heapUsed: heap.usedSize,
+    jsObjects: jsObjectBytes(await heapSnapshot(cdp)),
     nodes: dom.nodes,
     listeners: dom.jsEventListeners,
     documents: dom.documents,
@@ -223,4 +227,42 @@ export async function globalListeners(cdp: CDPSession): Promise<Record<string, n
     await cdp.send('Runtime.releaseObject', { objectId: result.objectId })
   }
   return counts
+}
+
+interface HeapSnapshot {
+  snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]] } }
+  nodes: number[]
+  strings: string[]
+}
+
+/**
+ * Bytes held by JavaScript objects in a heap snapshot: everything but compiled code (which grows
+ * as the engine optimises hot functions) and the browser's own C++ objects (DevTools buffers,
+ * performance entries); DOM nodes are counted by their own counter.
+ */
+export function jsObjectBytes(snapshot: HeapSnapshot): number {
+  const fields = snapshot.snapshot.meta.node_fields
+  const types = snapshot.snapshot.meta.node_types[0]
+  const [typeAt, nameAt, sizeAt] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f))
+  let total = 0
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    const type = types[snapshot.nodes[i + typeAt]]
+    if (type === 'code') continue
+    if (type === 'native' && !snapshot.strings[snapshot.nodes[i + nameAt]].startsWith('system /')) continue
+    total += snapshot.nodes[i + sizeAt]
+  }
+  return total
+}
+
+/** A heap snapshot, taken after the collections of memoryAfterGc. */
+export async function heapSnapshot(cdp: CDPSession): Promise<HeapSnapshot> {
+  const chunks: string[] = []
+  const take = (e: { chunk: string }) => chunks.push(e.chunk)
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', take)
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', take)
+  }
+  return JSON.parse(chunks.join('')) as HeapSnapshot
 }

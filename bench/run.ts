@@ -222,7 +222,8 @@ async function scrollList(phone: Phone, firstName: string): Promise<Scroll> {
           y: Math.round(box.y + box.height * 0.75),
           yDistance: -Math.min(Math.round(left) + 40, Math.round(box.height * 0.6)),
           speed: 1600,
-          gestureSourceType: 'touch',
+          // Synthesized touch drags do not scroll under touch emulation; wheel gestures scroll the same way.
+          gestureSourceType: 'mouse',
         })
       } else {
         await sleep(400)
@@ -301,6 +302,8 @@ async function roundTrips(phone: Phone, service: BenchService): Promise<Trips> {
     windowsLeft: await page.evaluate(() => document.querySelectorAll('.q-window').length),
   }
 }
+
+const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`
 
 function unmeasured(
   key: string,
@@ -389,11 +392,13 @@ function figuresOf(road: Outcome<Road>, scroll: Outcome<Scroll>, trips: Outcome<
   > = [
     [
       'trips.heap',
-      `JS heap growth, trip 1 → ${ROUND_TRIPS} (mall_zh → prodetails → back)`,
+      `JS heap objects after GC, growth trip 1 → ${ROUND_TRIPS} (mall_zh → prodetails → back)`,
       '%',
       5,
-      (t) => growth(t.first.heapUsed, t.last.heapUsed),
-      (t) => `${(t.first.heapUsed / 1e6).toFixed(2)} MB → ${(t.last.heapUsed / 1e6).toFixed(2)} MB`,
+      (t) => growth(t.first.jsObjects, t.last.jsObjects),
+      (t) =>
+        `${mb(t.first.jsObjects)} → ${mb(t.last.jsObjects)}; V8 heap used ${mb(t.first.heapUsed)} → ` +
+        `${mb(t.last.heapUsed)} (${growth(t.first.heapUsed, t.last.heapUsed).toFixed(1)} %, compiled code included)`,
     ],
     [
       'trips.nodes',
