@@ -1,8 +1,19 @@
 import type { LoginRecord } from '../frame/store'
 
+/** The reply of `System/customerService`, kept whole as the contact record. */
+export interface CustomerService {
+  qq_one?: string | number | null
+  weixin_one?: string | number | null
+  qq_two?: string | number | null
+  weixin_two?: string | number | null
+}
+
 declare module '../frame/endpoints' {
   interface Endpoints {
     'Users/login': { fields: { mobile: string; password: string }; reply: LoginRecord }
+    'System/instructions': { fields: { name: string }; reply: { data?: string | null } }
+    'AnimalSetting/instructions': { fields: { name: string }; reply: { data?: string | null } }
+    'System/customerService': { fields: Record<string, never>; reply: CustomerService }
   }
 }
 

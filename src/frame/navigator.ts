@@ -132,6 +132,7 @@ export class Navigator {
       setSwipeBack: (on) => {
         win.swipeBack = on
       },
+      quit: () => this.quit(),
     }
     return new ScreenHost(shown.name, shown.query, this.app, mover)
   }

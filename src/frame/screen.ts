@@ -30,6 +30,8 @@ export interface Mover {
   /** Lost login: the window stack is dropped and `login` is the only screen. */
   toLoginScreen(): void
   setSwipeBack(on: boolean): void
+  /** Every screen closes and the device quits. */
+  quit(): void
 }
 
 export interface Timer {
@@ -60,8 +62,12 @@ export interface ScreenContext {
   back(): void
   /** Clears the whole store and goes to `login`. */
   toLogin(): void
+  /** The standard lost-login reaction: removes "accesstoken" and starts afresh at `login`. */
+  lostLogin(): void
   onBack(handler: () => void): void
   setSwipeBack(on: boolean): void
+  /** Quits the application: every screen closes. */
+  quit(): void
 
   request<P extends EndpointPath>(
     path: P,
@@ -227,10 +233,14 @@ export class ScreenHost {
       toLogin: () => {
         if (alive()) host.hooks().toLogin()
       },
+      lostLogin: () => {
+        if (alive()) host.hooks().lostLogin()
+      },
       onBack: (handler) => {
         host.backHandler = handler
       },
       setSwipeBack: (on) => mover.setSwipeBack(on),
+      quit: () => alive() && mover.quit(),
       request: async (path, fields, policy) => {
         const hooks = host.hooks()
         const outcome = await service.send(hooks, path, fields)

@@ -1,5 +1,6 @@
 // Every controller's registry; a feature adds one line here.
 import type { Registry } from '../protocol'
+import { goods } from './goods'
 import { sandbox } from './sandbox'
 import { system } from './system'
 import { users } from './users'
@@ -11,4 +12,5 @@ export const controllers: Registry[] = [
   usersset,
   system,
   sandbox,
+  goods,
 ]

@@ -3,6 +3,7 @@ import type { Database } from 'better-sqlite3'
 import type { Env } from '../env'
 import { tx } from './migrate'
 import { accounts } from './seed/accounts'
+import { catalogue } from './seed/catalogue'
 import { system } from './seed/system'
 
 export interface SeedContext {
@@ -24,6 +25,7 @@ export interface SeedModule {
 export const seeds: SeedModule[] = [
   accounts,
   system,
+  catalogue,
 ]
 
 /** Runs the seeds this database has not had yet; returns their names. */

@@ -11,7 +11,7 @@ export function backTwiceToQuit(ctx: ScreenContext): void {
     ctx.after(2000, () => {
       presses = 0
     })
-    if (presses > 1) ctx.device.quit()
+    if (presses > 1) ctx.quit()
     else ctx.toast(QUIT_HINT, { duration: 2000 })
   })
 }

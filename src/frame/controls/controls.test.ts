@@ -23,6 +23,7 @@ describe('press back twice to quit', () => {
     vi.advanceTimersByTime(gap)
     h.nav.backKey()
     expect(h.device.quits).toBe(quits)
+    expect(h.nav.state.quit).toBe(quits === 1)
     expect(h.device.toasts).toEqual(toasts)
     expect(h.device.toastOptions[0]).toEqual({ duration: 2000 })
     expect(h.current).toBe('tree')

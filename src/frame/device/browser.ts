@@ -9,7 +9,7 @@ import type { LocalStore } from '../store'
 import type { Settings } from '../settings'
 import { postForm } from '../transport'
 import type { Device, ImageSource, InstallResult, PaymentResult } from './device'
-import { enqueue } from './dialogs'
+import { enqueue, TOAST_ROLE } from './dialogs'
 
 export async function copyText(text: string): Promise<boolean> {
   try {
@@ -84,7 +84,7 @@ export function createBrowserDevice(settings: Settings, store: LocalStore): Devi
     inApp: false,
     ready: Promise.resolve(),
     toast(message, options) {
-      showToast({ message, duration: options?.duration ?? 2000, wordBreak: 'break-word' })
+      showToast({ message, duration: options?.duration ?? 2000, wordBreak: 'break-word', ...TOAST_ROLE })
     },
     async alert(message, options) {
       await showDialog({ title: options?.title, message, confirmButtonText: options?.button ?? '确定' })
@@ -113,7 +113,7 @@ export function createBrowserDevice(settings: Settings, store: LocalStore): Devi
       return new Promise((resolve) => enqueue({ kind: 'actionSheet', options, resolve }))
     },
     waiting(message) {
-      const toast = showLoadingToast({ message, forbidClick: true, duration: 0 })
+      const toast = showLoadingToast({ message, forbidClick: true, duration: 0, ...TOAST_ROLE })
       return { close: () => toast.close() }
     },
     paymentChannels: () => Promise.resolve([{ id: 'alipay', description: '支付宝' }]),

@@ -13,6 +13,9 @@ type Without<T> = T extends unknown ? Omit<T, 'id'> : never
 
 let nextId = 1
 
+/** Vant draws a toast as an unnamed dialog; spread into its options, it is a status message instead. */
+export const TOAST_ROLE = { role: 'status', 'aria-live': 'polite' }
+
 export const dialogQueue: DialogRequest[] = shallowReactive([])
 
 export function enqueue(request: Without<DialogRequest>): void {

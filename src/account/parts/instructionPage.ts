@@ -1,0 +1,23 @@
+// The information pages share one start: the instruction text named by the `name` parameter.
+
+import { reactive } from 'vue'
+import '../endpoints'
+import type { ScreenContext } from '../../frame/screen'
+
+export type InstructionPath = 'System/instructions' | 'AnimalSetting/instructions'
+
+/** The reply's text; anything but text or a number shows as nothing. */
+export function instructionText(data: unknown): string {
+  if (typeof data === 'string') return data
+  if (typeof data === 'number') return String(data)
+  return ''
+}
+
+/** Sends the request at once; a refused or failed request leaves the title and no content. */
+export function instructionPage(ctx: ScreenContext, path: InstructionPath, title: string) {
+  const state = reactive({ title, content: '' })
+  void ctx.request(path, { name: ctx.param('name') ?? '' }).then((reply) => {
+    if (reply) state.content = instructionText(reply.data)
+  })
+  return { state }
+}

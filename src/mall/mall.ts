@@ -1,0 +1,26 @@
+// The Tessary mall: carousel, categories with the first one chosen, the endless product list.
+
+import './endpoints'
+import { catalogueHome } from './catalogue'
+import { backTwiceToQuit } from '../frame/controls/backTwice'
+import { defineScreen } from '../frame/screen'
+import { messageOf } from '../frame/service'
+import { checkUpdate } from '../frame/updateCheck'
+
+export const mall = defineScreen((ctx) => {
+  const home = catalogueHome(ctx, {
+    mall: 1,
+    listFields: (s) => ({ cateid: s.cid, page: s.mypage }),
+    // The pane and its "加载中..." stay as they are; the lock stays set.
+    listRefused: (_s, reply) => ctx.toast(messageOf(reply)),
+  })
+
+  backTwiceToQuit(ctx)
+  ctx.onReady(() => void checkUpdate(ctx))
+
+  void home.getslider().then((shown) => {
+    if (shown && home.isCurrent(0) && home.state.cates.length) home.checkcf(0)
+  })
+
+  return home
+})

@@ -1,0 +1,84 @@
+// The wisdom mall: columns by payment kind, carousel, categories and the endless product list.
+
+import './endpoints'
+import type { Column } from './endpoints'
+import { catalogueHome, rawQueryParam } from './catalogue'
+import { backTwiceToQuit } from '../frame/controls/backTwice'
+import { asList, NO_DATA } from '../frame/controls/paging'
+import { defineScreen } from '../frame/screen'
+import { checkUpdate } from '../frame/updateCheck'
+
+/** `cid` and `i` of the raw query: both present and non-empty, else nothing. */
+export function startCategory(query: string): { cid: string; index: number } | undefined {
+  const cid = rawQueryParam(query, 'cid')
+  const i = rawQueryParam(query, 'i')
+  if (!cid || !i) return undefined
+  return { cid, index: /^\d+$/.test(i) ? Number(i) : -1 }
+}
+
+export const mall_zh = defineScreen((ctx) => {
+  const home = catalogueHome(ctx, {
+    mall: 2,
+    listFields: (s) => ({ cateid: s.cid, page: s.mypage, mall: 2, type: s.lanmutype }),
+    listRefused: (s) => {
+      s.prolist = []
+      s.paneShown = true
+      s.status = NO_DATA
+    },
+  })
+  const { state } = home
+  const start = startCategory(ctx.query)
+
+  backTwiceToQuit(ctx)
+  ctx.onReady(() => void checkUpdate(ctx))
+
+  async function getListName(): Promise<void> {
+    const reply = await ctx.request('Goods/goodsType', {})
+    if (!reply) return
+    state.lanmu = asList<Column>(reply.data)
+    state.lanmuActive = 0
+  }
+
+  async function clickLanmu(index: number): Promise<void> {
+    const column = state.lanmu[index]
+    if (!column) return
+    state.lanmuActive = index
+    state.cateActive = -1
+    state.cid = 0
+    if (String(column.type) === String(state.lanmutype)) return
+    state.lanmutype = column.type
+    const mine = home.newChoice()
+    state.tag = true
+    let refused = false
+    const reply = await ctx.request(
+      'Goods/goodsList',
+      { type: column.type, mall: 2, cateid: 0 },
+      {
+        refused: () => {
+          refused = true
+        },
+      },
+    )
+    if (!home.isCurrent(mine)) return
+    state.tag = false
+    if (!reply && !refused) return
+    state.prolist = []
+    state.mypage = 1
+    if (reply) {
+      void home.getprolist()
+    } else {
+      state.paneShown = true
+      state.status = NO_DATA
+    }
+  }
+
+  void home.getslider().then((shown) => {
+    // A column chosen before the categories arrived has already loaded its list.
+    if (!shown || !home.isCurrent(0)) return
+    if (start) home.checkcf(start.index, start.cid)
+    else void home.getprolist()
+  })
+  void getListName()
+
+  return { ...home, getListName, clickLanmu }
+})
