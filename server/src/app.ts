@@ -2,6 +2,7 @@
 import { Hono } from 'hono'
 import type { Context } from 'hono'
 import { bodyLimit } from 'hono/body-limit'
+import { compress } from 'hono/compress'
 import { cors } from 'hono/cors'
 import { serveStatic } from '@hono/node-server/serve-static'
 import type { Database } from 'better-sqlite3'
@@ -72,6 +73,9 @@ export function createApp(options: AppOptions): Hono {
   const app = new Hono()
 
   const reply = (c: Context, body: Reply) => c.json(body, 200)
+
+  // Compressed as a real deployment serves it; the client's size budgets count compressed bytes.
+  app.use('*', compress())
 
   async function dispatch(c: Context, method: 'GET' | 'POST'): Promise<Response> {
     const path = `${c.req.param('controller')}/${c.req.param('action')}`

@@ -1,0 +1,268 @@
+// The phone: system Chromium through the DevTools protocol at a mid-range phone's size, CPU and network.
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core'
+import { existsSync } from 'node:fs'
+
+export const PROFILE = {
+  viewport: { width: 412, height: 823 },
+  deviceScaleFactor: 2.625,
+  cpuSlowdown: 4,
+  // DevTools' "Slow 4G" preset.
+  network: {
+    name: 'slow 4G',
+    latency: 562.5,
+    downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8,
+    uploadThroughput: (750 * 1024 * 0.9) / 8,
+  },
+  userAgent:
+    'Mozilla/5.0 (Linux; Android 11; Pixel 5) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
+}
+
+export function chromiumPath(): string {
+  const path = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
+  if (!existsSync(path)) throw new Error(`Chromium not found at ${path} (set CHROMIUM_PATH)`)
+  return path
+}
+
+export interface Phone {
+  browser: Browser
+  page: Page
+  cdp: CDPSession
+  net: NetworkLog
+  close(): Promise<void>
+}
+
+// Collected in every document from its start: paints and long animation frames.
+const OBSERVERS = `
+window.__bench = { lcp: [], loaf: [] };
+const watch = (type, keep) => {
+  try { new PerformanceObserver((list) => list.getEntries().forEach(keep)).observe({ type, buffered: true }) }
+  catch { window.__bench[type + ':unsupported'] = true }
+};
+watch('largest-contentful-paint', (e) => window.__bench.lcp.push({ time: e.startTime, size: e.size,
+  element: e.element ? e.element.tagName + (e.element.className ? '.' + e.element.className : '') : '' }));
+watch('long-animation-frame', (e) => window.__bench.loaf.push({ start: e.startTime, duration: e.duration,
+  blocking: e.blockingDuration, scripts: (e.scripts || []).map((s) => ({ invoker: s.invoker,
+  source: s.sourceURL, fn: s.sourceFunctionName, duration: s.duration })) }));
+`
+
+export interface BenchGlobals {
+  lcp: Array<{ time: number; size: number; element: string }>
+  loaf: Array<{
+    start: number
+    duration: number
+    blocking: number
+    scripts: Array<{ invoker: string; source: string; fn: string; duration: number }>
+  }>
+  'long-animation-frame:unsupported'?: boolean
+}
+
+export async function startPhone(): Promise<Phone> {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--no-sandbox', '--disable-background-networking'],
+  })
+  const context = await browser.newContext({
+    viewport: PROFILE.viewport,
+    deviceScaleFactor: PROFILE.deviceScaleFactor,
+    isMobile: true,
+    hasTouch: true,
+    userAgent: PROFILE.userAgent,
+    locale: 'zh-CN',
+  })
+  await context.addInitScript({ content: OBSERVERS })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  const net = new NetworkLog(cdp)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, ...PROFILE.network })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFILE.cpuSlowdown })
+  return { browser, page, cdp, net, close: () => browser.close() }
+}
+
+export interface LoggedRequest {
+  id: string
+  url: string
+  method: string
+  postData: string
+  type: string
+  mimeType: string
+  status: number
+  /** Bytes as transferred (headers and compressed body); set when loading finished. */
+  bytes: number
+  done: boolean
+  failed: string
+  /** The bench phase in which the request started. */
+  phase: string
+}
+
+/** Every request of the page, tagged with the phase the bench was in when it started. */
+export class NetworkLog {
+  phase = 'start'
+  readonly requests: LoggedRequest[] = []
+  private byId = new Map<string, LoggedRequest>()
+  private waiters: Array<() => void> = []
+
+  constructor(private readonly cdp: CDPSession) {
+    cdp.on('Network.requestWillBeSent', (e) => {
+      if (e.request.url.startsWith('data:')) return
+      const known = this.byId.get(e.requestId)
+      if (known) {
+        known.url = e.request.url // a redirect keeps the request id
+        return
+      }
+      const r: LoggedRequest = {
+        id: e.requestId,
+        url: e.request.url,
+        method: e.request.method,
+        postData: e.request.postData ?? '',
+        type: e.type ?? 'Other',
+        mimeType: '',
+        status: 0,
+        bytes: 0,
+        done: false,
+        failed: '',
+        phase: this.phase,
+      }
+      this.byId.set(e.requestId, r)
+      this.requests.push(r)
+    })
+    cdp.on('Network.responseReceived', (e) => {
+      const r = this.byId.get(e.requestId)
+      if (!r) return
+      r.mimeType = e.response.mimeType
+      r.status = e.response.status
+      r.type = e.type
+    })
+    cdp.on('Network.loadingFinished', (e) => {
+      const r = this.byId.get(e.requestId)
+      if (!r) return
+      r.bytes = e.encodedDataLength
+      r.done = true
+      this.notify()
+    })
+    cdp.on('Network.loadingFailed', (e) => {
+      const r = this.byId.get(e.requestId)
+      if (!r) return
+      r.failed = e.errorText
+      r.done = true
+      this.notify()
+    })
+  }
+
+  private notify(): void {
+    for (const wake of this.waiters.splice(0)) wake()
+  }
+
+  /** Resolves with the first finished request that matches, waiting for it up to `timeoutMs`. */
+  async waitFor(match: (r: LoggedRequest) => boolean, timeoutMs: number): Promise<LoggedRequest | undefined> {
+    const deadline = Date.now() + timeoutMs
+    for (;;) {
+      const found = this.requests.find((r) => r.done && match(r))
+      if (found) return found
+      const left = deadline - Date.now()
+      if (left <= 0) return undefined
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, left)
+        this.waiters.push(() => {
+          clearTimeout(timer)
+          resolve()
+        })
+      })
+    }
+  }
+
+  async json(r: LoggedRequest): Promise<Record<string, unknown> | undefined> {
+    try {
+      const { body, base64Encoded } = await this.cdp.send('Network.getResponseBody', { requestId: r.id })
+      const text = base64Encoded ? Buffer.from(body, 'base64').toString('utf8') : body
+      return JSON.parse(text) as Record<string, unknown>
+    } catch {
+      return undefined
+    }
+  }
+}
+
+/** The form fields of a logged POST. */
+export function fieldsOf(r: LoggedRequest): URLSearchParams {
+  return new URLSearchParams(r.postData)
+}
+
+export function isEndpoint(r: LoggedRequest, path: string): boolean {
+  return r.url.split('?')[0].endsWith(`/api/${path}`)
+}
+
+export interface MemorySample {
+  /** The V8 heap in use, compiled code included. */
+  heapUsed: number
+  /** See jsObjectBytes. */
+  jsObjects: number
+  nodes: number
+  listeners: number
+  documents: number
+}
+
+/** JS heap and DOM counters after two full collections. */
+export async function memoryAfterGc(cdp: CDPSession): Promise<MemorySample> {
+  await cdp.send('HeapProfiler.collectGarbage')
+  await cdp.send('HeapProfiler.collectGarbage')
+  const heap = await cdp.send('Runtime.getHeapUsage')
+  const dom = await cdp.send('Memory.getDOMCounters')
+  return {
+    heapUsed: heap.usedSize,
+    jsObjects: jsObjectBytes(await heapSnapshot(cdp)),
+    nodes: dom.nodes,
+    listeners: dom.jsEventListeners,
+    documents: dom.documents,
+  }
+}
+
+/** Listener counts by event type on window and document (where leaked listeners usually hang). */
+export async function globalListeners(cdp: CDPSession): Promise<Record<string, number>> {
+  const counts: Record<string, number> = {}
+  for (const target of ['window', 'document']) {
+    const { result } = await cdp.send('Runtime.evaluate', { expression: target })
+    if (!result.objectId) continue
+    const { listeners } = await cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId })
+    for (const l of listeners) counts[`${target}:${l.type}`] = (counts[`${target}:${l.type}`] ?? 0) + 1
+    await cdp.send('Runtime.releaseObject', { objectId: result.objectId })
+  }
+  return counts
+}
+
+interface HeapSnapshot {
+  snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]] } }
+  nodes: number[]
+  strings: string[]
+}
+
+/**
+ * Bytes held by JavaScript objects in a heap snapshot: everything but compiled code (which grows
+ * as the engine optimises hot functions) and the browser's own C++ objects (DevTools buffers,
+ * performance entries); DOM nodes are counted by their own counter.
+ */
+export function jsObjectBytes(snapshot: HeapSnapshot): number {
+  const fields = snapshot.snapshot.meta.node_fields
+  const types = snapshot.snapshot.meta.node_types[0]
+  const [typeAt, nameAt, sizeAt] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f))
+  let total = 0
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    const type = types[snapshot.nodes[i + typeAt]]
+    if (type === 'code') continue
+    if (type === 'native' && !snapshot.strings[snapshot.nodes[i + nameAt]].startsWith('system /')) continue
+    total += snapshot.nodes[i + sizeAt]
+  }
+  return total
+}
+
+/** A heap snapshot, taken after the collections of memoryAfterGc. */
+export async function heapSnapshot(cdp: CDPSession): Promise<HeapSnapshot> {
+  const chunks: string[] = []
+  const take = (e: { chunk: string }) => chunks.push(e.chunk)
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', take)
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', take)
+  }
+  return JSON.parse(chunks.join('')) as HeapSnapshot
+}

@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest'
+import { packageOf, summariseRoad, verdictOf, type Figure, type Transfer } from './report'
+
+const ORIGIN = 'http://127.0.0.1:4000'
+
+describe('the start road summary', () => {
+  const t = (
+    url: string,
+    type: string,
+    mimeType: string,
+    bytes: number,
+    libraries: string[] = [],
+  ): Transfer => ({
+    url: url.startsWith('http') ? url : ORIGIN + url,
+    type,
+    mimeType,
+    bytes,
+    libraries,
+  })
+  const road = [
+    t('/', 'Document', 'text/html', 700),
+    t('/assets/index-a.js', 'Script', 'text/javascript', 40_000),
+    // a modulepreload is reported with type Other
+    t('/assets/login-b.js', 'Other', 'text/javascript', 3_000),
+    t('/assets/index-a.css', 'Stylesheet', 'text/css', 9_000),
+    t('/assets/rich-c.js', 'Script', 'text/javascript', 8_000, ['dompurify']),
+    t('/assets/tab-d.svg', 'Image', 'image/svg+xml', 500),
+    t('/settings.json', 'Fetch', 'application/json', 300),
+    t('/api/Users/login', 'Fetch', 'application/json', 450),
+    t('/res/img/ad/start1.svg', 'Image', 'image/svg+xml', 2_000),
+    t('http://cdn.example.com/font.woff2', 'Font', 'font/woff2', 20_000),
+  ]
+
+  it('counts JS, front-end bytes, own files and heavy libraries', () => {
+    expect(summariseRoad(road, ORIGIN)).toEqual({
+      jsBytes: 51_000,
+      frontBytes: 700 + 51_000 + 9_000 + 20_000,
+      // the document, three scripts, the stylesheet and the tab picture; not the API, settings or resources
+      clientRequests: 6,
+      heavyBytes: 8_000,
+      heavyFiles: ['rich-c.js (dompurify)'],
+    })
+  })
+})
+
+describe('verdicts', () => {
+  const base: Figure = { key: 'k', label: 'l', unit: 'KB', value: 10, max: 20 }
+  it.each<[string, Partial<Figure>, string]>([
+    ['within budget', {}, 'ok'],
+    ['at the budget', { value: 20 }, 'ok'],
+    ['over budget', { value: 21 }, 'OVER'],
+    ['a zero budget with bytes', { value: 1, max: 0 }, 'OVER'],
+    ['partial road within budget', { partial: true }, 'not measurable yet'],
+    ['partial road already over', { partial: true, value: 30 }, 'OVER'],
+    ['not measured', { value: null }, 'not measurable yet'],
+    ['no budget', { max: undefined }, 'reported'],
+    ['broken measurement', { value: null, failed: true }, 'FAILED'],
+  ])('%s', (_label, change, verdict) => {
+    expect(verdictOf({ ...base, ...change })).toBe(verdict)
+  })
+})
+
+describe('package of a bundled module', () => {
+  it.each([
+    ['/w/node_modules/vant/es/toast/index.mjs', 'vant'],
+    ['/w/node_modules/@vue/shared/dist/shared.esm-bundler.js', '@vue/shared'],
+    ['/w/node_modules/echarts/node_modules/zrender/lib/core.js', 'zrender'],
+    ['/w/src/frame/screen.ts', undefined],
+    ['\0vite/modulepreload-polyfill.js', undefined],
+  ])('%s', (id, pkg) => {
+    expect(packageOf(id)).toBe(pkg)
+  })
+})

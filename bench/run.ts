@@ -1,0 +1,521 @@
+// npm run bench: what a phone pays to start the app and to browse. Builds the client, starts the local
+// service with a fresh seeded database, drives Chromium at a phone profile, prints the figures with
+// their budgets and writes them to bench/results/. Exit code 1 when a figure is over budget or failed.
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { Page } from 'playwright-core'
+import { buildClient, type BuildMap } from './build'
+import {
+  formatTable,
+  growth,
+  KB,
+  summariseRoad,
+  verdictOf,
+  type Figure,
+  type RoadSummary,
+  type Transfer,
+} from './report'
+import { ensureListPages, startBenchService, type BenchService } from './service'
+import {
+  fieldsOf,
+  globalListeners,
+  isEndpoint,
+  memoryAfterGc,
+  PROFILE,
+  startPhone,
+  type BenchGlobals,
+  type LoggedRequest,
+  type MemorySample,
+  type Phone,
+} from './phone'
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url))
+const DIST = join(ROOT, 'dist')
+const RESULTS = join(ROOT, 'bench', 'results')
+const LIST_PAGES = 20
+const ROUND_TRIPS = 20
+const LONG_FRAME_MS = 50
+const ROAD_PHASES = new Set(['launch', 'login', 'mall'])
+
+type Outcome<T> = { ok: true; value: T } | { ok: false; reason: string; failed: boolean }
+
+/** A figure that cannot be taken because a screen or endpoint has not been built yet. */
+class NotYet extends Error {}
+
+async function attempt<T>(stage: string, phone: Phone, run: () => Promise<T>): Promise<Outcome<T>> {
+  try {
+    return { ok: true, value: await run() }
+  } catch (e) {
+    if (e instanceof NotYet) return { ok: false, reason: e.message, failed: false }
+    const shot = join(RESULTS, `failed-${stage}.png`)
+    await phone.page.screenshot({ path: shot }).catch(() => undefined)
+    const message = e instanceof Error ? e.message.split('\n')[0] : String(e)
+    return { ok: false, reason: `${message} (screenshot ${shot})`, failed: true }
+  }
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+function hashIs(page: Page, screen: string, timeout = 30_000): Promise<unknown> {
+  return page.waitForFunction((name) => location.hash.startsWith(`#/${name}`), screen, { timeout })
+}
+
+/** Waits until the top window's text holds `text`. */
+function topWindowShows(page: Page, text: string, timeout = 30_000): Promise<unknown> {
+  return page.waitForFunction(
+    (wanted) => {
+      const windows = document.querySelectorAll('.q-window')
+      return windows[windows.length - 1]?.textContent?.includes(wanted) ?? false
+    },
+    text,
+    { timeout },
+  )
+}
+
+const frames = (page: Page) =>
+  page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
+
+const globals = (page: Page) => page.evaluate(() => (window as unknown as { __bench: BenchGlobals }).__bench)
+
+const isListPage = (r: LoggedRequest, page: number) =>
+  isEndpoint(r, 'Goods/goodsList') &&
+  fieldsOf(r).get('mall') === '2' &&
+  fieldsOf(r).get('page') === String(page) &&
+  r.status === 200
+
+function productNames(reply: Record<string, unknown> | undefined): string[] {
+  const rows = Array.isArray(reply?.data) ? (reply.data as Array<{ goods_name?: unknown }>) : []
+  return rows.map((r) => String(r.goods_name ?? '')).filter(Boolean)
+}
+
+/** Waits for page `n` of the wisdom mall's list and for its products to be drawn. */
+async function listPageShown(phone: Phone, n: number, timeout: number): Promise<string[]> {
+  const request = await phone.net.waitFor((r) => isListPage(r, n), timeout)
+  if (!request) throw new Error(`page ${n} of the product list was not requested within ${timeout} ms`)
+  const names = productNames(await phone.net.json(request))
+  if (!names.length) throw new Error(`page ${n} of the product list came back empty`)
+  await topWindowShows(phone.page, names[names.length - 1])
+  await frames(phone.page)
+  return names
+}
+
+interface Road {
+  partial: string | null
+  summary: RoadSummary
+  transfers: Array<Transfer & { phase: string }>
+  fcp: number | null
+  lcp: { time: number; element: string } | null
+  firstProducts: string[]
+}
+
+function fileOf(url: string, origin: string): string {
+  return url.startsWith(origin) ? url.slice(origin.length + 1).split(/[?#]/)[0] || '/' : url
+}
+
+/** Cold start: launch screen, login, mall home until its first products show. */
+async function coldStart(phone: Phone, service: BenchService, map: BuildMap): Promise<Road> {
+  const { page, net } = phone
+  net.phase = 'launch'
+  await page.goto(`${service.origin}/`, { waitUntil: 'commit' })
+  await page.getByRole('button', { name: /跳过/ }).waitFor({ timeout: 60_000 })
+  // The launch screen's largest paint is its first advertisement once that has loaded.
+  await net.waitFor((r) => isEndpoint(r, 'System/startup'), 30_000)
+  await page
+    .waitForFunction(
+      () => [...document.querySelectorAll('.q-carousel img')].every((i) => (i as HTMLImageElement).complete),
+      undefined,
+      {
+        timeout: 30_000,
+      },
+    )
+    .catch(() => undefined)
+  await frames(page)
+  const paints = await page.evaluate(
+    () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
+  )
+  const lcpEntries = (await globals(page)).lcp
+  const lcp = lcpEntries.length ? lcpEntries[lcpEntries.length - 1] : null
+
+  await hashIs(page, 'login')
+  net.phase = 'login'
+  await page.getByPlaceholder('请输入手机号').fill(service.mobile)
+  await page.getByPlaceholder('请输入密码').fill(service.password)
+  await page.getByRole('checkbox', { name: '同意用户服务协议' }).tap()
+  net.phase = 'mall'
+  await page.getByRole('button', { name: '进入Quellin' }).tap()
+  await hashIs(page, 'mall_zh')
+
+  let partial: string | null = null
+  let firstProducts: string[] = []
+  if (!map.screens.has('mall_zh')) {
+    partial = 'launch and login only: mall_zh is not built yet'
+    await page.waitForLoadState('networkidle')
+  } else {
+    firstProducts = await listPageShown(phone, 1, 60_000)
+  }
+  net.phase = 'after road'
+
+  const road = net.requests.filter((r) => ROAD_PHASES.has(r.phase))
+  const deadline = Date.now() + 15_000
+  while (road.some((r) => !r.done) && Date.now() < deadline) await sleep(100)
+  const transfers = road.map((r) => ({
+    url: r.url,
+    type: r.type,
+    mimeType: r.mimeType,
+    bytes: r.bytes,
+    phase: r.phase,
+    libraries: map.heavy.get(fileOf(r.url, service.origin)) ?? [],
+  }))
+  return {
+    partial,
+    summary: summariseRoad(transfers, service.origin),
+    transfers,
+    fcp: paints,
+    lcp: lcp && { time: lcp.time, element: lcp.element },
+    firstProducts,
+  }
+}
+
+interface Scroll {
+  nodesAfterFirst: number
+  nodesAfterLast: number
+  longFrames: BenchGlobals['loaf']
+  loafSupported: boolean
+}
+
+const elementCount = (page: Page) => page.evaluate(() => document.getElementsByTagName('*').length)
+
+/** Scrolls the product list of the mall home page by page, as a thumb would, up to page LIST_PAGES. */
+async function scrollList(phone: Phone, firstName: string): Promise<Scroll> {
+  const { page, cdp } = phone
+  const found = await page.evaluate((name) => {
+    let el = [...document.querySelectorAll('.q-window *')].find(
+      (e) => e.children.length === 0 && e.textContent?.includes(name),
+    ) as HTMLElement | undefined
+    while (el) {
+      const style = getComputedStyle(el)
+      if (/(auto|scroll)/.test(style.overflowY) && el.scrollHeight > el.clientHeight + 1) {
+        el.setAttribute('data-bench-pane', '')
+        return true
+      }
+      el = el.parentElement ?? undefined
+    }
+    return false
+  }, firstName)
+  if (!found) throw new Error('no scrolling pane holds the product list')
+  const pane = page.locator('[data-bench-pane]')
+  const nodesAfterFirst = await elementCount(page)
+  const from = await page.evaluate(() => performance.now())
+
+  for (let n = 2; n <= LIST_PAGES; n++) {
+    phone.net.phase = `scroll ${n}`
+    const deadline = Date.now() + 60_000
+    while (!phone.net.requests.some((r) => isListPage(r, n))) {
+      if (Date.now() > deadline) throw new Error(`scrolling did not request page ${n}`)
+      const box = await pane.boundingBox()
+      const left = await pane.evaluate((e) => e.scrollHeight - e.clientHeight - e.scrollTop)
+      if (!box) throw new Error('the product pane is not on screen')
+      if (left > 2) {
+        await cdp.send('Input.synthesizeScrollGesture', {
+          x: Math.round(box.x + box.width / 2),
+          y: Math.round(box.y + box.height * 0.75),
+          yDistance: -Math.min(Math.round(left) + 40, Math.round(box.height * 0.6)),
+          speed: 1600,
+          // Synthesized touch drags do not scroll under touch emulation; wheel gestures scroll the same way.
+          gestureSourceType: 'mouse',
+        })
+      } else {
+        await sleep(400)
+        // At the bottom while the list was locked: a small nudge fires the next scroll check.
+        await pane.evaluate((e) => e.scrollBy(0, -1))
+        await pane.evaluate((e) => e.scrollBy(0, 1))
+      }
+      await phone.net.waitFor((r) => isListPage(r, n), 300)
+    }
+    await listPageShown(phone, n, 60_000)
+  }
+  await sleep(300)
+  const to = await page.evaluate(() => performance.now())
+  const nodesAfterLast = await elementCount(page)
+  const bench = await globals(page)
+  return {
+    nodesAfterFirst,
+    nodesAfterLast,
+    longFrames: bench.loaf.filter((f) => f.start >= from && f.start <= to && f.duration > LONG_FRAME_MS),
+    loafSupported: !bench['long-animation-frame:unsupported'],
+  }
+}
+
+interface Trips {
+  first: MemorySample
+  last: MemorySample
+  firstListeners: Record<string, number>
+  lastListeners: Record<string, number>
+  windowsLeft: number
+}
+
+/** Opens the first product and goes back, ROUND_TRIPS times, sampling memory after the first and last. */
+async function roundTrips(phone: Phone, service: BenchService): Promise<Trips> {
+  const { page, cdp, net } = phone
+  net.phase = 'reload'
+  await page.reload({ waitUntil: 'commit' })
+  await hashIs(page, 'mall_zh')
+  const names = await (async () => {
+    const request = await net.waitFor((r) => isListPage(r, 1) && r.phase === 'reload', 60_000)
+    if (!request) throw new Error('the mall home did not load its list after a reload')
+    return productNames(await net.json(request))
+  })()
+  await topWindowShows(page, names[0])
+  let first: MemorySample | undefined
+  let firstListeners: Record<string, number> = {}
+  for (let trip = 1; trip <= ROUND_TRIPS; trip++) {
+    net.phase = `trip ${trip}`
+    await page.getByText(names[0]).first().tap()
+    await hashIs(page, 'prodetails')
+    const detail = await net.waitFor(
+      (r) => isEndpoint(r, 'Goods/goodsDetail') && r.phase === `trip ${trip}`,
+      60_000,
+    )
+    if (!detail) throw new Error('prodetails did not ask Goods/goodsDetail')
+    await topWindowShows(page, names[0])
+    await frames(page)
+    await page.evaluate(() => history.back())
+    await page.waitForFunction(
+      () => location.hash.startsWith('#/mall_zh') && document.querySelectorAll('.q-window').length === 1,
+      undefined,
+      { timeout: 30_000 },
+    )
+    await sleep(500)
+    if (trip === 1) {
+      first = await memoryAfterGc(cdp)
+      firstListeners = await globalListeners(cdp)
+    }
+  }
+  if (!first) throw new Error('no round trip was made')
+  void service
+  return {
+    first,
+    last: await memoryAfterGc(cdp),
+    firstListeners,
+    lastListeners: await globalListeners(cdp),
+    windowsLeft: await page.evaluate(() => document.querySelectorAll('.q-window').length),
+  }
+}
+
+const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`
+
+function unmeasured(
+  key: string,
+  label: string,
+  unit: Figure['unit'],
+  o: { reason: string; failed: boolean },
+  max?: number,
+): Figure {
+  return { key, label, unit, value: null, max, note: o.reason, failed: o.failed }
+}
+
+function figuresOf(road: Outcome<Road>, scroll: Outcome<Scroll>, trips: Outcome<Trips>): Figure[] {
+  const out: Figure[] = []
+  const roadRows: Array<[string, string, Figure['unit'], number, (s: RoadSummary) => number]> = [
+    ['road.js', 'JS on the start road (launch, login, mall home)', 'KB', 70 * KB, (s) => s.jsBytes],
+    ['road.front', 'HTML + JS + CSS + fonts on that road', 'KB', 100 * KB, (s) => s.frontBytes],
+    [
+      'road.requests',
+      "requests for the client's own files on that road",
+      'requests',
+      8,
+      (s) => s.clientRequests,
+    ],
+    ['road.heavy', 'chart / cropper / sanitiser bytes on that road', 'KB', 0, (s) => s.heavyBytes],
+  ]
+  for (const [key, label, unit, max, pick] of roadRows) {
+    if (!road.ok) {
+      out.push(unmeasured(key, label, unit, road, max))
+      continue
+    }
+    const r = road.value
+    const note = [
+      r.partial,
+      key === 'road.heavy' && r.summary.heavyFiles.length ? r.summary.heavyFiles.join('; ') : null,
+    ]
+      .filter(Boolean)
+      .join('; ')
+    out.push({
+      key,
+      label,
+      unit,
+      max,
+      value: pick(r.summary),
+      partial: r.partial !== null,
+      note: note || undefined,
+    })
+  }
+
+  const domLabel = `DOM elements after 1 / ${LIST_PAGES} pages of the product list`
+  const loafLabel = `long animation frames > ${LONG_FRAME_MS} ms while scrolling ${LIST_PAGES} pages`
+  if (scroll.ok) {
+    const s = scroll.value
+    out.push({
+      key: 'list.dom',
+      label: domLabel,
+      unit: 'nodes',
+      value: s.nodesAfterLast,
+      text: `${s.nodesAfterFirst} / ${s.nodesAfterLast}`,
+    })
+    const worst = Math.max(0, ...s.longFrames.map((f) => f.duration))
+    out.push(
+      s.loafSupported
+        ? {
+            key: 'list.longFrames',
+            label: loafLabel,
+            unit: 'frames',
+            max: 0,
+            value: s.longFrames.length,
+            note: s.longFrames.length ? `longest ${Math.round(worst)} ms` : undefined,
+          }
+        : unmeasured(
+            'list.longFrames',
+            loafLabel,
+            'frames',
+            { reason: 'this Chromium has no long-animation-frame entries', failed: false },
+            0,
+          ),
+    )
+  } else {
+    out.push(unmeasured('list.dom', domLabel, 'nodes', scroll))
+    out.push(unmeasured('list.longFrames', loafLabel, 'frames', scroll, 0))
+  }
+
+  const tripRows: Array<
+    [string, string, Figure['unit'], number, (t: Trips) => number, (t: Trips) => string]
+  > = [
+    [
+      'trips.heap',
+      `JS heap objects after GC, growth trip 1 → ${ROUND_TRIPS} (mall_zh → prodetails → back)`,
+      '%',
+      5,
+      (t) => growth(t.first.jsObjects, t.last.jsObjects),
+      (t) =>
+        `${mb(t.first.jsObjects)} → ${mb(t.last.jsObjects)}; V8 heap used ${mb(t.first.heapUsed)} → ` +
+        `${mb(t.last.heapUsed)} (${growth(t.first.heapUsed, t.last.heapUsed).toFixed(1)} %, compiled code included)`,
+    ],
+    [
+      'trips.nodes',
+      `DOM node growth, trip 1 → ${ROUND_TRIPS}`,
+      '%',
+      5,
+      (t) => growth(t.first.nodes, t.last.nodes),
+      (t) => `${t.first.nodes} → ${t.last.nodes} nodes`,
+    ],
+    [
+      'trips.listeners',
+      `event listeners added, trip 1 → ${ROUND_TRIPS}`,
+      'listeners',
+      0,
+      (t) => t.last.listeners - t.first.listeners,
+      (t) => {
+        const grown = Object.entries(t.lastListeners)
+          .filter(([type, n]) => n > (t.firstListeners[type] ?? 0))
+          .map(([type, n]) => `${type} +${n - (t.firstListeners[type] ?? 0)}`)
+        return `${t.first.listeners} → ${t.last.listeners}${grown.length ? `; grown: ${grown.join(', ')}` : ''}`
+      },
+    ],
+  ]
+  for (const [key, label, unit, max, pick, detail] of tripRows) {
+    if (!trips.ok) out.push(unmeasured(key, label, unit, trips, max))
+    else out.push({ key, label, unit, max, value: pick(trips.value), note: detail(trips.value) })
+  }
+
+  const paintRows: Array<[string, string, (r: Road) => number | null, (r: Road) => string | undefined]> = [
+    ['launch.fcp', 'first contentful paint of the launch screen', (r) => r.fcp, () => undefined],
+    [
+      'launch.lcp',
+      'largest contentful paint of the launch screen',
+      (r) => r.lcp?.time ?? null,
+      (r) => r.lcp?.element || undefined,
+    ],
+  ]
+  for (const [key, label, pick, detail] of paintRows) {
+    if (!road.ok) out.push(unmeasured(key, label, 'ms', road))
+    else out.push({ key, label, unit: 'ms', value: pick(road.value), note: detail(road.value) })
+  }
+  return out
+}
+
+async function main(): Promise<number> {
+  mkdirSync(RESULTS, { recursive: true })
+  console.log('bench: building the client…')
+  const map = await buildClient(DIST)
+  const service = await startBenchService(DIST)
+  let phone: Phone | undefined
+  try {
+    const list = map.screens.has('mall_zh')
+      ? await ensureListPages(service, LIST_PAGES)
+      : ({ ok: false, reason: 'mall_zh is not built yet' } as const)
+    if (list.ok && list.added)
+      console.log(`bench: added ${list.added} copies of products for a ${list.pages}-page list`)
+    phone = await startPhone()
+    const version = phone.browser.version()
+    console.log(
+      `bench: Chromium ${version}, ${PROFILE.viewport.width}x${PROFILE.viewport.height}, ` +
+        `${PROFILE.cpuSlowdown}x CPU slowdown, ${PROFILE.network.name}`,
+    )
+    const p = phone
+    const road = await attempt('road', p, () => coldStart(p, service, map))
+    const scroll: Outcome<Scroll> = !road.ok
+      ? { ok: false, reason: 'the start road was not measured', failed: false }
+      : !list.ok
+        ? { ok: false, reason: list.reason, failed: false }
+        : await attempt('scroll', p, () => scrollList(p, road.value.firstProducts[0]))
+    const trips: Outcome<Trips> = !map.screens.has('mall_zh')
+      ? { ok: false, reason: 'mall_zh is not built yet', failed: false }
+      : !map.screens.has('prodetails')
+        ? { ok: false, reason: 'prodetails is not built yet', failed: false }
+        : await attempt('trips', p, () => roundTrips(p, service))
+
+    const figures = figuresOf(road, scroll, trips)
+    console.log('')
+    console.log(formatTable(figures))
+    const stamp = new Date().toISOString().replace(/[:.]/g, '-')
+    const report = {
+      when: new Date().toISOString(),
+      chromium: version,
+      profile: PROFILE,
+      figures: figures.map((f) => ({ ...f, verdict: verdictOf(f) })),
+      road: road.ok
+        ? {
+            partial: road.value.partial,
+            requests: road.value.transfers.map((t) => ({ ...t, url: fileOf(t.url, service.origin) })),
+            contents: Object.fromEntries(
+              road.value.transfers
+                .map((t) => fileOf(t.url, service.origin))
+                .filter((f) => map.contents.has(f))
+                .map((f) => [f, map.contents.get(f)]),
+            ),
+          }
+        : road,
+      scroll: scroll.ok ? scroll.value : scroll,
+      trips: trips.ok ? trips.value : trips,
+    }
+    const json = JSON.stringify(report, null, 2)
+    writeFileSync(join(RESULTS, `bench-${stamp}.json`), json)
+    writeFileSync(join(RESULTS, 'latest.json'), json)
+    console.log(`\nbench: written to bench/results/bench-${stamp}.json (and latest.json)`)
+    const bad = figures.filter((f) => ['OVER', 'FAILED'].includes(verdictOf(f)))
+    if (bad.length)
+      console.log(`bench: ${bad.length} figure(s) over budget or failed: ${bad.map((f) => f.key).join(', ')}`)
+    return bad.length ? 1 : 0
+  } finally {
+    await phone?.close()
+    await service.close()
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (e: unknown) => {
+    console.error('bench: could not run:', e)
+    process.exit(2)
+  },
+)
