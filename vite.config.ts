@@ -21,11 +21,40 @@ function smallVantIcons(): Plugin {
   }
 }
 
+// Every phone walks launch -> login -> wisdom mall first: those screens and the controls they share
+// travel as one chunk (one script, one stylesheet) instead of a dozen small requests. Every other
+// screen stays a chunk of its own, loaded when it first opens.
+const START_ROAD = [
+  '/src/frame/slider.',
+  '/src/frame/updateCheck.',
+  '/src/frame/controls/',
+  '/src/account/login.',
+  '/src/mall/mall_zh.',
+  '/src/mall/catalogue.',
+  '/src/mall/endpoints.',
+  '/src/mall/parts/MallHome.',
+  '/src/mall/parts/ProductList.',
+]
+const HEAVY = [
+  '/src/frame/controls/sanitize.',
+  '/src/frame/controls/RichText.',
+  '/src/frame/controls/PayKeypad.',
+]
+
+function startRoadChunk(id: string): string | undefined {
+  if (HEAVY.some((part) => id.includes(part))) return undefined
+  return START_ROAD.some((part) => id.includes(part)) ? 'start' : undefined
+}
+
 export default defineConfig({
   base: './',
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }), smallVantIcons()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { target: 'es2020', cssCodeSplit: true },
+  build: {
+    target: 'es2020',
+    cssCodeSplit: true,
+    rollupOptions: { output: { manualChunks: startRoadChunk } },
+  },
   server: {
     proxy: {
       '/api': 'http://127.0.0.1:8787',
