@@ -41,7 +41,8 @@ const watch = (type, keep) => {
 watch('largest-contentful-paint', (e) => window.__bench.lcp.push({ time: e.startTime, size: e.size,
   element: e.element ? e.element.tagName + (e.element.className ? '.' + e.element.className : '') : '' }));
 watch('long-animation-frame', (e) => window.__bench.loaf.push({ start: e.startTime, duration: e.duration,
-  blocking: e.blockingDuration, scripts: (e.scripts || []).map((s) => ({ invoker: s.invoker,
+  blocking: e.blockingDuration, render: e.renderStart ? e.startTime + e.duration - e.renderStart : 0,
+  styleAndLayout: e.styleAndLayoutStart ? e.startTime + e.duration - e.styleAndLayoutStart : 0, scripts: (e.scripts || []).map((s) => ({ invoker: s.invoker,
   source: s.sourceURL, fn: s.sourceFunctionName, duration: s.duration })) }));
 `
 
@@ -51,6 +52,10 @@ export interface BenchGlobals {
     start: number
     duration: number
     blocking: number
+    /** Time from the start of rendering (rAF callbacks, style, layout, paint) to the frame's end. */
+    render: number
+    /** Time from the start of style and layout to the frame's end. */
+    styleAndLayout: number
     scripts: Array<{ invoker: string; source: string; fn: string; duration: number }>
   }>
   'long-animation-frame:unsupported'?: boolean

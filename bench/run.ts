@@ -37,6 +37,8 @@ const LIST_PAGES = 20
 const ROUND_TRIPS = 20
 const LONG_FRAME_MS = 50
 const ROAD_PHASES = new Set(['launch', 'login', 'mall'])
+// BENCH_TRACE=1 records the scrolling in bench/results/scroll-trace.json (open it in DevTools).
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink']
 
 type Outcome<T> = { ok: true; value: T } | { ok: false; reason: string; failed: boolean }
 
@@ -57,8 +59,14 @@ async function attempt<T>(stage: string, phone: Phone, run: () => Promise<T>): P
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
+// Checks poll sparingly: work of the bench in the page would count in the page's frames.
+const POLL_MS = 250
+
 function hashIs(page: Page, screen: string, timeout = 30_000): Promise<unknown> {
-  return page.waitForFunction((name) => location.hash.startsWith(`#/${name}`), screen, { timeout })
+  return page.waitForFunction((name) => location.hash.startsWith(`#/${name}`), screen, {
+    timeout,
+    polling: POLL_MS,
+  })
 }
 
 /** Waits until the top window's text holds `text`. */
@@ -69,7 +77,7 @@ function topWindowShows(page: Page, text: string, timeout = 30_000): Promise<unk
       return windows[windows.length - 1]?.textContent?.includes(wanted) ?? false
     },
     text,
-    { timeout },
+    { timeout, polling: POLL_MS },
   )
 }
 
@@ -95,8 +103,8 @@ async function listPageShown(phone: Phone, n: number, timeout: number): Promise<
   if (!request) throw new Error(`page ${n} of the product list was not requested within ${timeout} ms`)
   const names = productNames(await phone.net.json(request))
   if (!names.length) throw new Error(`page ${n} of the product list came back empty`)
+  await sleep(POLL_MS)
   await topWindowShows(phone.page, names[names.length - 1])
-  await frames(phone.page)
   return names
 }
 
@@ -125,9 +133,7 @@ async function coldStart(phone: Phone, service: BenchService, map: BuildMap): Pr
     .waitForFunction(
       () => [...document.querySelectorAll('.q-carousel img')].every((i) => (i as HTMLImageElement).complete),
       undefined,
-      {
-        timeout: 30_000,
-      },
+      { timeout: 30_000, polling: POLL_MS },
     )
     .catch(() => undefined)
   await frames(page)
@@ -205,38 +211,43 @@ async function scrollList(phone: Phone, firstName: string): Promise<Scroll> {
   }, firstName)
   if (!found) throw new Error('no scrolling pane holds the product list')
   const pane = page.locator('[data-bench-pane]')
+  const box = await pane.boundingBox()
+  if (!box) throw new Error('the product pane is not on screen')
   const nodesAfterFirst = await elementCount(page)
   const from = await page.evaluate(() => performance.now())
 
+  // Nothing of the bench runs in the page while it scrolls: swipes only, replies read from the log.
+  const swipe = (yDistance: number) =>
+    cdp.send('Input.synthesizeScrollGesture', {
+      x: Math.round(box.x + box.width / 2),
+      y: Math.round(box.y + box.height * 0.75),
+      yDistance,
+      speed: 1600,
+      // Synthesized touch drags do not scroll under touch emulation; wheel gestures scroll the same way.
+      gestureSourceType: 'mouse',
+    })
+  const tracing = process.env.BENCH_TRACE === '1'
+  if (tracing) await phone.browser.startTracing(page, { categories: TRACE_CATEGORIES })
+  let lastNames: string[] = []
   for (let n = 2; n <= LIST_PAGES; n++) {
     phone.net.phase = `scroll ${n}`
     const deadline = Date.now() + 60_000
     while (!phone.net.requests.some((r) => isListPage(r, n))) {
       if (Date.now() > deadline) throw new Error(`scrolling did not request page ${n}`)
-      const box = await pane.boundingBox()
-      const left = await pane.evaluate((e) => e.scrollHeight - e.clientHeight - e.scrollTop)
-      if (!box) throw new Error('the product pane is not on screen')
-      if (left > 2) {
-        await cdp.send('Input.synthesizeScrollGesture', {
-          x: Math.round(box.x + box.width / 2),
-          y: Math.round(box.y + box.height * 0.75),
-          yDistance: -Math.min(Math.round(left) + 40, Math.round(box.height * 0.6)),
-          speed: 1600,
-          // Synthesized touch drags do not scroll under touch emulation; wheel gestures scroll the same way.
-          gestureSourceType: 'mouse',
-        })
-      } else {
-        await sleep(400)
-        // At the bottom while the list was locked: a small nudge fires the next scroll check.
-        await pane.evaluate((e) => e.scrollBy(0, -1))
-        await pane.evaluate((e) => e.scrollBy(0, 1))
-      }
-      await phone.net.waitFor((r) => isListPage(r, n), 300)
+      await swipe(-Math.round(box.height * 0.6))
+      // The screen looks 500 ms after a scroll event; at the bottom while it was locked, a thumb
+      // pulls back a little and swipes again.
+      if (await phone.net.waitFor((r) => isListPage(r, n), 700)) break
+      await swipe(Math.round(box.height * 0.1))
     }
-    await listPageShown(phone, n, 60_000)
+    const reply = await phone.net.waitFor((r) => isListPage(r, n), 60_000)
+    lastNames = reply ? productNames(await phone.net.json(reply)) : []
+    if (!lastNames.length) throw new Error(`page ${n} of the product list came back empty`)
   }
-  await sleep(300)
+  await sleep(1500)
   const to = await page.evaluate(() => performance.now())
+  if (tracing) writeFileSync(join(RESULTS, 'scroll-trace.json'), await phone.browser.stopTracing())
+  await topWindowShows(page, lastNames[lastNames.length - 1])
   const nodesAfterLast = await elementCount(page)
   const bench = await globals(page)
   return {
@@ -284,7 +295,7 @@ async function roundTrips(phone: Phone, service: BenchService): Promise<Trips> {
     await page.waitForFunction(
       () => location.hash.startsWith('#/mall_zh') && document.querySelectorAll('.q-window').length === 1,
       undefined,
-      { timeout: 30_000 },
+      { timeout: 30_000, polling: POLL_MS },
     )
     await sleep(500)
     if (trip === 1) {
