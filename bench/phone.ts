@@ -31,9 +31,14 @@ export interface Phone {
   close(): Promise<void>
 }
 
-// Collected in every document from its start: paints and long animation frames.
+// Collected in every document from its start: paints, long animation frames and running intervals.
 const OBSERVERS = `
-window.__bench = { lcp: [], loaf: [] };
+window.__bench = { lcp: [], loaf: [], intervals: 0 };
+const running = new Set(), setI = window.setInterval, clearI = window.clearInterval;
+window.setInterval = function (...args) { const id = setI.apply(this, args); running.add(id);
+  window.__bench.intervals = running.size; return id };
+window.clearInterval = function (id) { running.delete(id); window.__bench.intervals = running.size;
+  return clearI.call(this, id) };
 const watch = (type, keep) => {
   try { new PerformanceObserver((list) => list.getEntries().forEach(keep)).observe({ type, buffered: true }) }
   catch { window.__bench[type + ':unsupported'] = true }
@@ -59,6 +64,8 @@ export interface BenchGlobals {
     scripts: Array<{ invoker: string; source: string; fn: string; duration: number }>
   }>
   'long-animation-frame:unsupported'?: boolean
+  /** Intervals started and not cleared. */
+  intervals: number
 }
 
 export async function startPhone(): Promise<Phone> {
@@ -204,6 +211,7 @@ export interface MemorySample {
   nodes: number
   listeners: number
   documents: number
+  intervals: number
 }
 
 /** JS heap and DOM counters after two full collections. */
@@ -212,7 +220,12 @@ export async function memoryAfterGc(cdp: CDPSession): Promise<MemorySample> {
   await cdp.send('HeapProfiler.collectGarbage')
   const heap = await cdp.send('Runtime.getHeapUsage')
   const dom = await cdp.send('Memory.getDOMCounters')
+  const intervals = await cdp.send('Runtime.evaluate', {
+    expression: 'window.__bench.intervals',
+    returnByValue: true,
+  })
   return {
+    intervals: Number(intervals.result.value),
     heapUsed: heap.usedSize,
     jsObjects: jsObjectBytes(await heapSnapshot(cdp)),
     nodes: dom.nodes,

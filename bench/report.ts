@@ -12,7 +12,7 @@ export interface Figure {
   label: string
   /** null: not measured (see note). */
   value: number | null
-  unit: 'KB' | 'bytes' | 'requests' | 'nodes' | 'frames' | '%' | 'ms' | 'listeners'
+  unit: 'KB' | 'bytes' | 'requests' | 'nodes' | 'frames' | '%' | 'ms' | 'listeners' | 'timers'
   /** Upper bound; absent for figures that are only reported. */
   max?: number
   /** Shown instead of the value, e.g. "1 page 310 / 20 pages 2210". */

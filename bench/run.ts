@@ -291,6 +291,8 @@ async function roundTrips(phone: Phone, service: BenchService): Promise<Trips> {
     if (!detail) throw new Error('prodetails did not ask Goods/goodsDetail')
     await topWindowShows(page, names[0])
     await frames(page)
+    // What the trips see, to check by eye.
+    if (trip === 1) await page.screenshot({ path: join(RESULTS, 'trip-prodetails.png') })
     await page.evaluate(() => history.back())
     await page.waitForFunction(
       () => location.hash.startsWith('#/mall_zh') && document.querySelectorAll('.q-window').length === 1,
@@ -431,6 +433,14 @@ function figuresOf(road: Outcome<Road>, scroll: Outcome<Scroll>, trips: Outcome<
           .map(([type, n]) => `${type} +${n - (t.firstListeners[type] ?? 0)}`)
         return `${t.first.listeners} → ${t.last.listeners}${grown.length ? `; grown: ${grown.join(', ')}` : ''}`
       },
+    ],
+    [
+      'trips.intervals',
+      `timers (intervals) left running, trip 1 → ${ROUND_TRIPS}`,
+      'timers',
+      0,
+      (t) => t.last.intervals - t.first.intervals,
+      (t) => `${t.first.intervals} → ${t.last.intervals}`,
     ],
   ]
   for (const [key, label, unit, max, pick, detail] of tripRows) {
