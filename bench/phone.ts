@@ -206,8 +206,10 @@ export function isEndpoint(r: LoggedRequest, path: string): boolean {
 export interface MemorySample {
   /** The V8 heap in use, compiled code included. */
   heapUsed: number
-  /** See jsObjectBytes. */
+  /** See heapParts. */
   jsObjects: number
+  /** Compiled code on the heap. */
+  code: number
   nodes: number
   listeners: number
   documents: number
@@ -227,7 +229,7 @@ export async function memoryAfterGc(cdp: CDPSession): Promise<MemorySample> {
   return {
     intervals: Number(intervals.result.value),
     heapUsed: heap.usedSize,
-    jsObjects: jsObjectBytes(await heapSnapshot(cdp)),
+    ...(({ objects, code }) => ({ jsObjects: objects, code }))(heapParts(await heapSnapshot(cdp))),
     nodes: dom.nodes,
     listeners: dom.jsEventListeners,
     documents: dom.documents,
@@ -254,22 +256,23 @@ interface HeapSnapshot {
 }
 
 /**
- * Bytes held by JavaScript objects in a heap snapshot: everything but compiled code (which grows
- * as the engine optimises hot functions) and the browser's own C++ objects (DevTools buffers,
- * performance entries); DOM nodes are counted by their own counter.
+ * A heap snapshot's bytes of JavaScript objects (everything but compiled code, which grows as the
+ * engine optimises hot functions, and the browser's own C++ objects: DevTools buffers, performance
+ * entries; DOM nodes are counted by their own counter) and of compiled code.
  */
-export function jsObjectBytes(snapshot: HeapSnapshot): number {
+export function heapParts(snapshot: HeapSnapshot): { objects: number; code: number } {
   const fields = snapshot.snapshot.meta.node_fields
   const types = snapshot.snapshot.meta.node_types[0]
   const [typeAt, nameAt, sizeAt] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f))
-  let total = 0
+  const parts = { objects: 0, code: 0 }
   for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
     const type = types[snapshot.nodes[i + typeAt]]
-    if (type === 'code') continue
-    if (type === 'native' && !snapshot.strings[snapshot.nodes[i + nameAt]].startsWith('system /')) continue
-    total += snapshot.nodes[i + sizeAt]
+    const size = snapshot.nodes[i + sizeAt]
+    if (type === 'code') parts.code += size
+    else if (type !== 'native' || snapshot.strings[snapshot.nodes[i + nameAt]].startsWith('system /'))
+      parts.objects += size
   }
-  return total
+  return parts
 }
 
 /** A heap snapshot, taken after the collections of memoryAfterGc. */

@@ -411,7 +411,8 @@ function figuresOf(road: Outcome<Road>, scroll: Outcome<Scroll>, trips: Outcome<
       (t) => growth(t.first.jsObjects, t.last.jsObjects),
       (t) =>
         `${mb(t.first.jsObjects)} → ${mb(t.last.jsObjects)}; V8 heap used ${mb(t.first.heapUsed)} → ` +
-        `${mb(t.last.heapUsed)} (${growth(t.first.heapUsed, t.last.heapUsed).toFixed(1)} %, compiled code included)`,
+        `${mb(t.last.heapUsed)} (${growth(t.first.heapUsed, t.last.heapUsed).toFixed(1)} %), of which compiled code ` +
+        `${mb(t.first.code)} → ${mb(t.last.code)}`,
     ],
     [
       'trips.nodes',
