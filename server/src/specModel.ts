@@ -1,4 +1,4 @@
-// A product's specification model: groups of options and the combinations on sale. Resolves a
+// A product's spec model: groups of options and the combinations on sale. Resolves a
 // (partial) choice of option names into the current combination and the state of every option.
 import type { Database } from 'better-sqlite3'
 

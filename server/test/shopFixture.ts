@@ -1,4 +1,4 @@
-// Products with specification models, made directly in a test's database.
+// Products with spec models, made directly in a test's database.
 import type { Database } from 'better-sqlite3'
 import type { ComboPlan, GroupPlan } from '../src/specModel'
 import { createSpecModel } from '../src/specModel'

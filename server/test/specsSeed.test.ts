@@ -4,7 +4,7 @@ import { seedDatabase } from '../src/db/seed'
 import { loadEnv } from '../src/env'
 import { loadSpecModel, resolveChoice } from '../src/specModel'
 
-describe('the specification seed', () => {
+describe('seeding spec models', () => {
   it('gives every product already in the catalogue a model with an available default', async () => {
     const db = openDatabase(':memory:')
     migrate(db)

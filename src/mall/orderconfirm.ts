@@ -7,7 +7,7 @@ import type { MallOrder, OrderGoodsLine } from './endpoints'
 import { asList, toNumber } from '../frame/controls/paging'
 import { defineScreen } from '../frame/screen'
 
-/** The line under a goods name: "规格:" only before a specification that is not empty. */
+/** The line under a goods name: "规格:" only before a spec name that is not empty. */
 export function specLine(line: OrderGoodsLine): string {
   return line.spec_name ? `规格:${line.spec_name}` : ''
 }

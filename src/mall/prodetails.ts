@@ -1,4 +1,4 @@
-// The product screen: pictures, price, description and the specification sheet that adds the
+// The product screen: pictures, price, description and a spec sheet that adds the
 // chosen combination to the cart or buys it at once.
 
 import { reactive } from 'vue'
@@ -117,7 +117,7 @@ export const prodetails = defineScreen((ctx) => {
     state.stock = toNumber(reply.stock)
   }
 
-  /** Loads the specification state for the kept choice, or for a tap on option `o` of group `g`. */
+  /** Loads spec state for the kept choice, or for a tap on option `o` of group `g`. */
   async function getprogg(g?: number, o?: number): Promise<void> {
     let chosen = state.selected_specs
     if (g !== undefined && o !== undefined) {

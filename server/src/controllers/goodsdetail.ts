@@ -1,4 +1,4 @@
-// One product: its record and its specification state for a (partial) choice.
+// One product: its record and its spec state for a (partial) choice.
 import type { Database } from 'better-sqlite3'
 import { pictureUrl } from '../accounts'
 import { amountText } from '../catalogue'

@@ -1,4 +1,4 @@
-// Specification models for every product of the catalogue, and a delivery address and some shopping
+// Spec models for every product of the catalogue, and a delivery address and some shopping
 // coupons for the first demo user.
 import type { SeedModule } from '../seed'
 import type { GroupPlan } from '../../specModel'
