@@ -109,7 +109,7 @@ describe('list load', () => {
       expect(p.wisdom).toMatch(/^\d+\.\d{2}$/)
       expect(Number(p.wisdom)).toBeGreaterThan(0)
       expect(typeof p.energy).toBe('number')
-      expect(p.cover_img).toMatch(new RegExp(`^${service.origin}/res/img/goods/g\\d{3}\\.svg$`))
+      expect(p.cover_img).toMatch(new RegExp(`^${service.origin}/res/img/goods/g\\d{3}\\.jpg$`))
       expect(p.goods_name).not.toBe('')
     }
   })
@@ -228,6 +228,6 @@ describe('seeded catalogue', () => {
     expect(missing).toEqual([])
     const response = await fetch(`${service.origin}/res${paths[0]}`)
     expect(response.status).toBe(200)
-    expect(response.headers.get('content-type')).toMatch(/svg/)
+    expect(response.headers.get('content-type')).toMatch(/^image\//)
   })
 })

@@ -130,7 +130,8 @@ let count = 0
 for (const p of buildProducts()) {
   const category = byId.get(p.cateId)
   if (!category) throw new Error(`product ${p.id} has no category`)
-  write(p.cover, cover(p.id, p.name, category))
+  // The SVG is the cover's source; raster-covers.ts turns it into the JPEG the catalogue serves.
+  write(p.cover.replace(/\.jpg$/, '.svg'), cover(p.id, p.name, category))
   p.details.forEach((path, k) => write(path, detail(p.id, k + 1, p.name, category)))
   count += 1 + p.details.length
 }
@@ -138,4 +139,4 @@ for (const mall of [1, 2] as const) {
   for (let n = 1; n <= AD_COUNT; n++) write(adPath(mall, n), ad(mall, n))
   count += AD_COUNT
 }
-console.log(`wrote ${count} pictures under ${OUT}`)
+console.log(`wrote ${count} pictures under ${OUT}; now run server/tools/raster-covers.ts`)

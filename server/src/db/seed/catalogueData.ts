@@ -264,7 +264,7 @@ export interface ProductDef {
   des: string
 }
 
-export const coverPath = (id: number) => `/img/goods/g${String(id).padStart(3, '0')}.svg`
+export const coverPath = (id: number) => `/img/goods/g${String(id).padStart(3, '0')}.jpg`
 export const detailPath = (id: number, n: number) => `/img/goods/g${String(id).padStart(3, '0')}-${n}.svg`
 export const adPath = (mall: 1 | 2, n: number) => `/img/mall/${mall === 2 ? 'zh' : 'ts'}-${n}.svg`
 
