@@ -49,6 +49,26 @@ describe('moving between screens', () => {
     expect(h.nav.windows).toHaveLength(2)
   })
 
+  it('moves nothing on the back key once the app has quit', () => {
+    const h = openScreen('a', probe)
+    h.s.ctx.goTo('b')
+    h.nav.quit()
+    const quitOn = h.nav.topHost
+    h.nav.backKey()
+    expect(names(h)).toEqual(['a > b'])
+    expect(h.nav.topHost).toBe(quitOn)
+    expect(quitOn?.closed).toBe(true)
+  })
+
+  it('lets a closed screen no longer switch the swipe-back of the screen that followed it', () => {
+    const h = openScreen('a', probe)
+    h.s.ctx.goTo('b')
+    h.s.ctx.setSwipeBack(false)
+    expect(h.nav.top?.swipeBack).toBe(true)
+    h.nav.topHost?.ctx.setSwipeBack(false)
+    expect(h.nav.top?.swipeBack).toBe(false)
+  })
+
   it('a lost login leaves login as the only screen', async () => {
     const h = openScreen('a', probe, { store: { accesstoken: 'T' } })
     h.s.ctx.open('b')

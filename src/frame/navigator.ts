@@ -62,7 +62,7 @@ export class Navigator {
   /** The device back key: the top screen's own handler, else back. */
   backKey(): void {
     const host = this.topHost
-    if (!host) return
+    if (!host || this.state.quit) return
     if (host.backHandler) host.backHandler()
     else this.back(host)
   }

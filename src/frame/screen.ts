@@ -239,7 +239,7 @@ export class ScreenHost {
       onBack: (handler) => {
         host.backHandler = handler
       },
-      setSwipeBack: (on) => mover.setSwipeBack(on),
+      setSwipeBack: (on) => alive() && mover.setSwipeBack(on),
       quit: () => alive() && mover.quit(),
       request: async (path, fields, policy) => {
         const hooks = host.hooks()
