@@ -137,16 +137,7 @@ declare module '../frame/endpoints' {
     'Address/delAddress': { fields: { address_id: Num }; reply: object }
     'Address/getAddressInfo': { fields: { address_id: Num }; reply: { data?: ShippingAddress } }
     'Address/saveAddress': {
-      fields: {
-        address_id: Num
-        consignee: string
-        mobile: string
-        province: string
-        city: string
-        district: string
-        address: string
-        is_default: number
-      }
+      fields: Omit<ShippingAddress, 'is_default'> & { is_default: number }
       reply: object
     }
   }
