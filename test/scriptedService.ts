@@ -24,7 +24,6 @@ export class ScriptedService {
   private readonly scripts = new Map<string, Scripted[]>()
   private readonly fallback = new Map<string, Scripted>()
   private readonly holds = new Map<string, Array<(answer: Held) => void>>()
-  readonly pending: Array<Promise<unknown>> = []
 
   constructor(private readonly base = 'http://service.test/api/') {}
 

@@ -16,7 +16,7 @@ import * as service from './service'
 import type { AjaxOptions, RequestPolicy, ServiceHooks } from './service'
 import type { Settings } from './settings'
 import type { LocalStore } from './store'
-import type { Fetch, FormFields, ServiceReply } from './transport'
+import type { Fetch, FormFields, ServiceReply, TransportResult } from './transport'
 
 export type ParamValue = string | number | boolean | null | undefined
 export type ParamsInput = Record<string, ParamValue>
@@ -104,10 +104,6 @@ export function defineScreen<T>(setup: ScreenDefinition<T>): ScreenDefinition<T>
 }
 
 const never = <T>(): Promise<T> => new Promise<T>(() => {})
-
-export function parseQuery(query: string): URLSearchParams {
-  return new URLSearchParams(query)
-}
 
 export function encodeParams(params: ParamsInput = {}): string {
   const pairs: string[] = []
@@ -218,7 +214,7 @@ export class ScreenHost {
     const alive = () => !host.isClosed
     const guard = <T>(promise: Promise<T>): Promise<T> =>
       promise.then((value) => (alive() ? value : never<T>()))
-    const params = parseQuery(this.query)
+    const params = new URLSearchParams(this.query)
     return {
       name: this.name,
       query: this.query,
@@ -243,14 +239,14 @@ export class ScreenHost {
       quit: () => alive() && mover.quit(),
       request: async (path, fields, policy) => {
         const hooks = host.hooks()
-        const outcome = await service.send(hooks, path, fields)
+        const result = await service.send(hooks, path, fields)
         if (!alive()) return never()
-        return service.handle(hooks, path, outcome as service.Outcome<ReplyOf<typeof path>>, policy)
+        return service.handle(hooks, path, result as TransportResult<ReplyOf<typeof path>>, policy)
       },
       get: async (path, fields) => {
-        const outcome = await service.sendGet(host.hooks(), path, fields)
+        const result = await service.sendGet(host.hooks(), path, fields)
         if (!alive()) return never()
-        return outcome.kind === 'reply' ? outcome.reply : undefined
+        return result.ok ? result.reply : undefined
       },
       ajaxPost: (path, options) => {
         void service.ajaxPost(host.hooks(), path, options, alive)

@@ -22,10 +22,6 @@ for (const [path, load] of Object.entries(views)) {
 
 const cache = new Map<string, Component>()
 
-export function isBuilt(name: string): boolean {
-  return loaders.has(name)
-}
-
 /** The view of a screen; a screen that is not built yet gets a plain page saying so. */
 export function viewOf(name: string): Component {
   let view = cache.get(name)
@@ -35,9 +31,4 @@ export function viewOf(name: string): Component {
     cache.set(name, view)
   }
   return view
-}
-
-/** Starts fetching a screen's view ahead of its opening. */
-export function preload(name: string): void {
-  void loaders.get(name)?.()
 }

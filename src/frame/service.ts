@@ -4,14 +4,18 @@
 import { carriesToken } from './endpoints'
 import type { LocalStore } from './store'
 import type { Settings } from './settings'
-import { getQuery, postForm, type Fetch, type FormFields, type ServiceReply } from './transport'
+import {
+  getQuery,
+  postForm,
+  type Fetch,
+  type FormFields,
+  type ServiceReply,
+  type TransportResult,
+} from './transport'
 
 export const NETWORK_FAILURE = '网络异常'
 
-export interface TransportFailure {
-  status: number
-  message: string
-}
+export type TransportFailure = Extract<TransportResult, { ok: false }>
 
 export interface RequestPolicy<R extends ServiceReply = ServiceReply> {
   /** Screen reactions to particular codes; they replace the standard handling of those codes. */
@@ -39,56 +43,39 @@ export interface ServiceHooks {
   toLogin(): void
 }
 
-export type Outcome<R> = { kind: 'reply'; reply: R } | { kind: 'failure'; failure: TransportFailure }
-
 /** Builds the form at the instant of sending: `access_token` first, then the fields over it. */
 export function buildForm(path: string, fields: FormFields, store: LocalStore): FormFields {
   return carriesToken(path) ? { access_token: store.text('accesstoken'), ...fields } : { ...fields }
 }
 
-export async function send(
-  hooks: ServiceHooks,
-  path: string,
-  fields: FormFields,
-): Promise<Outcome<ServiceReply>> {
-  const form = buildForm(path, fields, hooks.store)
-  const result = await postForm(hooks.settings.jiekou + path, form, hooks.fetch)
-  return result.ok
-    ? { kind: 'reply', reply: result.reply }
-    : { kind: 'failure', failure: { status: result.status, message: result.message } }
+export function send(hooks: ServiceHooks, path: string, fields: FormFields): Promise<TransportResult> {
+  return postForm(hooks.settings.jiekou + path, buildForm(path, fields, hooks.store), hooks.fetch)
 }
 
-export async function sendGet(
-  hooks: ServiceHooks,
-  path: string,
-  fields: FormFields,
-): Promise<Outcome<ServiceReply>> {
-  const result = await getQuery(hooks.settings.jiekou + path, fields, hooks.fetch)
-  return result.ok
-    ? { kind: 'reply', reply: result.reply }
-    : { kind: 'failure', failure: { status: result.status, message: result.message } }
+export function sendGet(hooks: ServiceHooks, path: string, fields: FormFields): Promise<TransportResult> {
+  return getQuery(hooks.settings.jiekou + path, fields, hooks.fetch)
 }
 
 export function messageOf(reply: ServiceReply): string {
-  return typeof reply.error_msg === 'string' ? reply.error_msg : String(reply.error_msg ?? '')
+  return String(reply.error_msg ?? '')
 }
 
 /** Applies the standard handling with the policy's overrides; returns the reply only on code 0. */
 export function handle<R extends ServiceReply>(
   hooks: ServiceHooks,
   path: string,
-  outcome: Outcome<R>,
+  result: TransportResult<R>,
   policy: RequestPolicy<R> = {},
 ): R | undefined {
-  if (outcome.kind === 'failure') {
+  if (!result.ok) {
     const { transport = 'toast' } = policy
-    if (typeof transport === 'function') transport(outcome.failure)
+    if (typeof transport === 'function') transport(result)
     else if (transport === 'toast') hooks.toast(NETWORK_FAILURE)
-    else if (transport === 'status') hooks.toast(String(outcome.failure.status))
-    else if (transport === 'message') hooks.toast(outcome.failure.message)
+    else if (transport === 'status') hooks.toast(String(result.status))
+    else if (transport === 'message') hooks.toast(result.message)
     return undefined
   }
-  const reply = outcome.reply
+  const reply = result.reply
   const code = typeof reply.error_code === 'number' ? reply.error_code : undefined
   const special = code === undefined ? undefined : policy.codes?.[code]
   if (special) {

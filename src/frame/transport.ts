@@ -9,8 +9,8 @@ export interface ServiceReply {
 
 export type FormFields = Record<string, string | number | boolean | null | undefined>
 
-export type TransportResult =
-  { ok: true; reply: ServiceReply } | { ok: false; status: number; message: string }
+export type TransportResult<R extends ServiceReply = ServiceReply> =
+  { ok: true; reply: R } | { ok: false; status: number; message: string }
 
 export type Fetch = (input: string, init?: RequestInit) => Promise<Response>
 
@@ -38,33 +38,21 @@ async function readReply(response: Response): Promise<TransportResult> {
   return { ok: true, reply: body as ServiceReply }
 }
 
-export async function postForm(
-  url: string,
-  fields: FormFields,
-  fetchFn: Fetch = fetch,
-): Promise<TransportResult> {
+async function exchange(url: string, init: RequestInit, fetchFn: Fetch): Promise<TransportResult> {
   try {
-    const response = await fetchFn(url, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-      body: encodeForm(fields),
-    })
-    return await readReply(response)
+    return await readReply(await fetchFn(url, init))
   } catch (e) {
     return { ok: false, status: 0, message: e instanceof Error ? e.message : String(e) }
   }
 }
 
-export async function getQuery(
-  url: string,
-  fields: FormFields,
-  fetchFn: Fetch = fetch,
-): Promise<TransportResult> {
-  try {
-    const query = encodeForm(fields)
-    const response = await fetchFn(query ? `${url}?${query}` : url, { method: 'GET' })
-    return await readReply(response)
-  } catch (e) {
-    return { ok: false, status: 0, message: e instanceof Error ? e.message : String(e) }
-  }
+export function postForm(url: string, fields: FormFields, fetchFn: Fetch = fetch): Promise<TransportResult> {
+  const body = encodeForm(fields)
+  const headers = { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' }
+  return exchange(url, { method: 'POST', headers, body }, fetchFn)
+}
+
+export function getQuery(url: string, fields: FormFields, fetchFn: Fetch = fetch): Promise<TransportResult> {
+  const query = encodeForm(fields)
+  return exchange(query ? `${url}?${query}` : url, { method: 'GET' }, fetchFn)
 }

@@ -10,8 +10,6 @@ const SENDING_TEXTS = [GET_CODE, SEND_CODE, VERIFY]
 
 export interface CodeControl {
   readonly state: { text: string; seconds: number }
-  /** Whether a tap would send now. */
-  readonly offersSending: boolean
   /** Runs `send` when the control offers sending; `send` resolves true when the code went out. */
   tap(send: () => Promise<boolean>): Promise<void>
   /** The shared 90-second countdown. */
@@ -44,9 +42,6 @@ export function codeControl(ctx: ScreenContext, initial: string = GET_CODE): Cod
 
   return {
     state,
-    get offersSending() {
-      return SENDING_TEXTS.includes(state.text)
-    },
     async tap(send) {
       if (!SENDING_TEXTS.includes(state.text) || sending) return
       sending = true

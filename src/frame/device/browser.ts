@@ -7,6 +7,7 @@ import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import type { LocalStore } from '../store'
 import type { Settings } from '../settings'
+import { buildForm, messageOf, NETWORK_FAILURE } from '../service'
 import { postForm } from '../transport'
 import type { Device, ImageSource, InstallResult, PaymentResult } from './device'
 import { enqueue, TOAST_ROLE } from './dialogs'
@@ -127,16 +128,12 @@ export function createBrowserDevice(settings: Settings, store: LocalStore): Devi
     paymentChannels: () => Promise.resolve([{ id: 'alipay', description: '支付宝' }]),
     async pay(_channel, order): Promise<PaymentResult> {
       const confirmed = await new Promise<boolean>((resolve) => enqueue({ kind: 'payment', order, resolve }))
-      const result = await postForm(
-        settings.jiekou + 'Sandbox/settle',
-        { access_token: store.text('accesstoken'), pay: order, result: confirmed ? 'confirm' : 'cancel' },
-        fetch,
-      )
-      if (!result.ok) return { ok: false, message: '网络异常' }
+      const path = 'Sandbox/settle'
+      const fields = { pay: order, result: confirmed ? 'confirm' : 'cancel' }
+      const result = await postForm(settings.jiekou + path, buildForm(path, fields, store))
+      if (!result.ok) return { ok: false, message: NETWORK_FAILURE }
       if (!confirmed) return { ok: false, message: '支付已取消' }
-      return result.reply.error_code === 0
-        ? { ok: true }
-        : { ok: false, message: String(result.reply.error_msg ?? '') }
+      return result.reply.error_code === 0 ? { ok: true } : { ok: false, message: messageOf(result.reply) }
     },
     async share(_service, message) {
       const nav = navigator as Navigator & { share?: (data: ShareData) => Promise<void> }
