@@ -2,7 +2,7 @@ import { createApp } from 'vue'
 import './frame/styles.css'
 import { realClock } from './frame/clock'
 import { createBrowserDevice, showAddress } from './frame/device/browser'
-import { hashOf, Navigator, parseHash } from './frame/navigator'
+import { hashOf, Navigator, parseHash, shownEntry } from './frame/navigator'
 import { loadSettings } from './frame/settings'
 import { LocalStore } from './frame/store'
 import AppShell from './frame/shell/AppShell.vue'
@@ -18,9 +18,6 @@ function showBootError(message: string): void {
   title.textContent = '应用无法启动：配置文件读取失败'
   const detail = document.createElement('p')
   detail.textContent = message
-  detail.style.marginTop = '0.5rem'
-  detail.style.color = '#555'
-  detail.style.fontSize = '0.85rem'
   box.append(title, detail)
   root.append(box)
 }
@@ -39,8 +36,7 @@ async function boot(): Promise<void> {
   const initial = parseHash(location.hash)
   nav.start(initial?.name ?? 'slider', initial?.query ?? '')
   const syncAddress = () => {
-    const top = nav.top
-    const shown = top?.entries[top.entries.length - 1]
+    const shown = nav.top && shownEntry(nav.top)
     if (shown) showAddress(hashOf(shown.name, shown.query))
   }
   nav.onChange(syncAddress)

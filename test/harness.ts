@@ -1,7 +1,7 @@
 // Opens a screen object headless: a real navigator and store, a fake device, a scripted service.
 
 import { realClock } from '../src/frame/clock'
-import { Navigator } from '../src/frame/navigator'
+import { Navigator, shownEntry } from '../src/frame/navigator'
 import type { ParamsInput, ScreenDefinition, ScreenHost } from '../src/frame/screen'
 import { encodeParams } from '../src/frame/screen'
 import type { Settings } from '../src/frame/settings'
@@ -101,8 +101,7 @@ export function openScreen<T>(
     settle: flush,
     close: () => host.close(),
     get current() {
-      const win = nav.top
-      const last = win?.entries[win.entries.length - 1]
+      const last = nav.top && shownEntry(nav.top)
       return last ? describe(last.name, last.query) : ''
     },
     get history() {

@@ -19,6 +19,11 @@ export interface AppWindow {
 
 let nextKey = 1
 
+/** The entry a window shows: the top of its history (a window always has one). */
+export function shownEntry(win: AppWindow): Entry {
+  return win.entries[win.entries.length - 1]
+}
+
 function entry(name: string, query: string): Entry {
   return { key: nextKey++, name, query }
 }
@@ -108,8 +113,7 @@ export class Navigator {
   }
 
   private show(win: AppWindow): void {
-    const current = win.entries[win.entries.length - 1]
-    win.host = this.hostFor(win, current)
+    win.host = this.hostFor(win, shownEntry(win))
     win.swipeBack = true
     this.changed()
   }

@@ -167,6 +167,16 @@ export class ScreenHost {
     for (const fn of this.closeFns) fn()
   }
 
+  private lostLogin(): void {
+    this.app.store.remove('accesstoken')
+    this.mover.toLoginScreen()
+  }
+
+  private toLogin(): void {
+    this.app.store.clear()
+    this.mover.toLoginScreen()
+  }
+
   private hooks(): ServiceHooks {
     const { settings, store, fetch, device } = this.app
     return {
@@ -174,14 +184,8 @@ export class ScreenHost {
       store,
       fetch,
       toast: (message) => device.toast(message),
-      lostLogin: () => {
-        store.remove('accesstoken')
-        this.mover.toLoginScreen()
-      },
-      toLogin: () => {
-        store.clear()
-        this.mover.toLoginScreen()
-      },
+      lostLogin: () => this.lostLogin(),
+      toLogin: () => this.toLogin(),
     }
   }
 
@@ -227,10 +231,10 @@ export class ScreenHost {
       replace: (name, p) => alive() && mover.replace(name, p),
       back: () => alive() && mover.back(),
       toLogin: () => {
-        if (alive()) host.hooks().toLogin()
+        if (alive()) host.toLogin()
       },
       lostLogin: () => {
-        if (alive()) host.hooks().lostLogin()
+        if (alive()) host.lostLogin()
       },
       onBack: (handler) => {
         host.backHandler = handler

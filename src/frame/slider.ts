@@ -9,7 +9,6 @@ import { messageOf } from './service'
 export const slider = defineScreen((ctx) => {
   const state = reactive({ slides: [] as string[], current: 0, seconds: 0 })
   let countdown: Timer | undefined
-  let carousel: Timer | undefined
 
   function gettoken(): void {
     if (!ctx.store.get('accesstoken')) {
@@ -35,7 +34,6 @@ export const slider = defineScreen((ctx) => {
   }
 
   function startCountdown(): void {
-    countdown?.cancel()
     countdown = ctx.every(1000, () => {
       if (state.seconds <= 0) {
         countdown?.cancel()
@@ -49,8 +47,7 @@ export const slider = defineScreen((ctx) => {
   function showAds(ads: StartupAd[], seconds: number): void {
     state.slides = ads.map((ad) => ad.img)
     ctx.after(10, () => {
-      carousel?.cancel()
-      carousel = ctx.every(5000, () => {
+      ctx.every(5000, () => {
         if (state.slides.length > 1) state.current = (state.current + 1) % state.slides.length
       })
     })
