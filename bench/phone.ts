@@ -1,6 +1,6 @@
 // The phone: system Chromium through the DevTools protocol at a mid-range phone's size, CPU and network.
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core'
-import { existsSync } from 'node:fs'
+import { chromiumArgs, findChromium } from '../e2e/chromium'
 
 export const PROFILE = {
   viewport: { width: 412, height: 823 },
@@ -15,12 +15,6 @@ export const PROFILE = {
   },
   userAgent:
     'Mozilla/5.0 (Linux; Android 11; Pixel 5) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
-}
-
-export function chromiumPath(): string {
-  const path = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
-  if (!existsSync(path)) throw new Error(`Chromium not found at ${path} (set CHROMIUM_PATH)`)
-  return path
 }
 
 export interface Phone {
@@ -70,8 +64,8 @@ export interface BenchGlobals {
 
 export async function startPhone(): Promise<Phone> {
   const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--no-sandbox', '--disable-background-networking'],
+    executablePath: findChromium(),
+    args: chromiumArgs(process.getuid?.() === 0),
   })
   const context = await browser.newContext({
     viewport: PROFILE.viewport,

@@ -267,7 +267,7 @@ interface Trips {
 }
 
 /** Opens the first product and goes back, ROUND_TRIPS times, sampling memory after the first and last. */
-async function roundTrips(phone: Phone, service: BenchService): Promise<Trips> {
+async function roundTrips(phone: Phone): Promise<Trips> {
   const { page, cdp, net } = phone
   net.phase = 'reload'
   await page.reload({ waitUntil: 'commit' })
@@ -306,7 +306,6 @@ async function roundTrips(phone: Phone, service: BenchService): Promise<Trips> {
     }
   }
   if (!first) throw new Error('no round trip was made')
-  void service
   return {
     first,
     last: await memoryAfterGc(cdp),
@@ -494,7 +493,7 @@ async function main(): Promise<number> {
       ? { ok: false, reason: 'mall_zh is not built yet', failed: false }
       : !map.screens.has('prodetails')
         ? { ok: false, reason: 'prodetails is not built yet', failed: false }
-        : await attempt('trips', p, () => roundTrips(p, service))
+        : await attempt('trips', p, () => roundTrips(p))
 
     const figures = figuresOf(road, scroll, trips)
     console.log('')

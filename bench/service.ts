@@ -1,60 +1,16 @@
 // The local service for the bench: in-process, on a free loopback port, with a fresh seeded database.
-import { serve, type ServerType } from '@hono/node-server'
-import type { AddressInfo } from 'node:net'
-import type { Database } from 'better-sqlite3'
-import { createApp } from '../server/src/app'
-import { loadEnv, DEFAULT_DEMO_PASSWORD } from '../server/src/env'
-import { migrate, openDatabase } from '../server/src/db/migrate'
-import { seedDatabase } from '../server/src/db/seed'
+import { DEMO_PASSWORD, startService, type Service } from '../server/test/harness'
 import { DEMO_USERS } from '../server/src/db/seed/accounts'
 
-export interface BenchService {
-  origin: string
-  db: Database
+export interface BenchService extends Service {
   mobile: string
   password: string
-  /** POST to the service as the client does; the parsed reply. */
-  call(path: string, fields: Record<string, string | number>): Promise<Record<string, unknown>>
-  close(): Promise<void>
 }
 
 export async function startBenchService(clientDir: string): Promise<BenchService> {
-  const env = loadEnv({
-    DB_PATH: ':memory:',
-    PORT: '0',
-    HOST: '127.0.0.1',
-    CLIENT_DIR: clientDir,
-    SMS_CONSOLE: '0',
-    // Login cost is the service's, not the phone's; keep it out of the way.
-    SCRYPT_LOG_N: '12',
-  })
-  const db = openDatabase(env.dbPath)
-  migrate(db)
-  await seedDatabase(db, env)
-  const app = createApp({ db, env })
-  const server: ServerType = await new Promise((resolve) => {
-    const s = serve({ fetch: app.fetch, port: 0, hostname: env.host }, () => resolve(s))
-  })
-  const { port } = server.address() as AddressInfo
-  const origin = `http://127.0.0.1:${port}`
-  return {
-    origin,
-    db,
-    mobile: DEMO_USERS[0].mobile,
-    password: DEFAULT_DEMO_PASSWORD,
-    async call(path, fields) {
-      const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]))
-      const response = await fetch(`${origin}/api/${path}`, { method: 'POST', body })
-      return (await response.json()) as Record<string, unknown>
-    },
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.close(() => {
-          db.close()
-          resolve()
-        })
-      }),
-  }
+  // Login cost is the service's, not the phone's; keep it out of the way.
+  const service = await startService({ env: { CLIENT_DIR: clientDir, SCRYPT_LOG_N: '12' } })
+  return { ...service, mobile: DEMO_USERS[0].mobile, password: DEMO_PASSWORD }
 }
 
 /** The first page request of the wisdom mall's product list, as the screen sends it on opening. */

@@ -1,6 +1,9 @@
 // Steps that many journeys share.
 import type { JourneyContext, Login } from './journey'
 
+// Windows below the top one stay in the page, hidden: entries are looked for in the top one.
+export const TOP = '.q-window:not(.q-window--below)'
+
 /** A start up to `login`: the launch screen is checked, then skipped. */
 export async function launchToLogin(t: JourneyContext): Promise<void> {
   await t.start()

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { randomBytes } from 'node:crypto'
 import { journey } from '../journey'
-import { logIn } from '../steps'
+import { launchToLogin, logIn } from '../steps'
 
 export const journeys = [
   journey('launch: a first start shows the advertisements and the countdown, then login', async (t) => {
@@ -43,10 +43,7 @@ export const journeys = [
 
   journey('launch: the next start with the stored token lands on mall_zh without login', async (t) => {
     const user = await t.newUser()
-    await t.start()
-    await t.screen('slider')
-    await t.tap(/跳过$/)
-    await t.screen('login')
+    await launchToLogin(t)
     await logIn(t, user)
     await t.screen('mall_zh')
     const token = (await t.store()).accesstoken

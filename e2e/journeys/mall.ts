@@ -3,10 +3,8 @@ import { buildProducts, CATEGORIES, COLUMNS } from '../../server/src/db/seed/cat
 import type { PayKind } from '../../server/src/db/seed/catalogueData'
 import { journey } from '../journey'
 import type { JourneyContext } from '../journey'
-import { launchToLogin, logIn } from '../steps'
+import { launchToLogin, logIn, TOP } from '../steps'
 
-// Windows below the top one stay in the page, hidden: entries are looked for in the top one.
-const TOP = '.q-window:not(.q-window--below)'
 const PAGE_SIZE = 10
 
 const PRODUCTS = buildProducts()

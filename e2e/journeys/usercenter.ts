@@ -1,8 +1,6 @@
 import assert from 'node:assert/strict'
 import { journey } from '../journey'
-import { launchToLogin, logIn } from '../steps'
-
-const TOP = '.q-window:not(.q-window--below)'
+import { launchToLogin, logIn, TOP } from '../steps'
 
 export const journeys = [
   journey(
