@@ -1,6 +1,7 @@
 // The launch screen: start-up advertisements, their countdown, then the login check.
 
 import { reactive } from 'vue'
+import { carouselTimer } from './controls/carousel'
 import { asList, toNumber } from './controls/paging'
 import type { StartupAd } from './endpoints'
 import { defineScreen, type Timer } from './screen'
@@ -9,6 +10,7 @@ import { messageOf } from './service'
 export const slider = defineScreen((ctx) => {
   const state = reactive({ slides: [] as string[], current: 0, seconds: 0 })
   let countdown: Timer | undefined
+  const carousel = carouselTimer(ctx, state, 5000)
 
   function gettoken(): void {
     if (!ctx.store.get('accesstoken')) {
@@ -46,11 +48,7 @@ export const slider = defineScreen((ctx) => {
 
   function showAds(ads: StartupAd[], seconds: number): void {
     state.slides = ads.map((ad) => ad.img)
-    ctx.after(10, () => {
-      ctx.every(5000, () => {
-        if (state.slides.length > 1) state.current = (state.current + 1) % state.slides.length
-      })
-    })
+    ctx.after(10, carousel.start)
     state.seconds = seconds
     ctx.after(500, () => {
       if (state.seconds > 0) startCountdown()
@@ -68,8 +66,6 @@ export const slider = defineScreen((ctx) => {
     gettoken,
     /** The skip control: checks at once; the countdown keeps running. */
     skip: gettoken,
-    swipeTo(index: number) {
-      state.current = index
-    },
+    swipeTo: carousel.swipeTo,
   }
 })

@@ -5,6 +5,7 @@ import { markRaw, reactive } from 'vue'
 import './endpoints'
 import type { Category, Column, MallAd, ProductSummary } from './endpoints'
 import { asList, LOADING, NO_MORE, SCROLL_MORE, toNumber } from '../frame/controls/paging'
+import { carouselTimer } from '../frame/controls/carousel'
 import type { FieldsOf, ReplyOf } from '../frame/endpoints'
 import type { ScreenContext, Timer } from '../frame/screen'
 
@@ -95,21 +96,12 @@ export function catalogueHome(ctx: ScreenContext, options: CatalogueOptions) {
   // Raised by every new choice of category or column: replies to an earlier choice are dropped.
   let choice = 0
   let release: Timer | undefined
-  let carousel: Timer | undefined
+  const carousel = carouselTimer(ctx, state, CAROUSEL_MS)
   let meter: PaneMeter | undefined
   const size = { pane: 0, list: 0 }
 
   function measureList(): void {
     if (meter) size.list = meter.listHeight()
-  }
-
-  function startCarousel(): void {
-    carousel?.cancel()
-    carousel = undefined
-    if (state.slides.length < 2) return
-    carousel = ctx.every(CAROUSEL_MS, () => {
-      state.current = (state.current + 1) % state.slides.length
-    })
   }
 
   /** Carousel and categories; true once both are shown. */
@@ -120,7 +112,7 @@ export function catalogueHome(ctx: ScreenContext, options: CatalogueOptions) {
       .map((ad) => ad?.img)
       .filter((img): img is string => typeof img === 'string' && img !== '')
     state.current = 0
-    startCarousel()
+    carousel.start()
     state.cates = asList<Category>(reply.data)
     state.catesLoaded = true
     return true
@@ -206,9 +198,7 @@ export function catalogueHome(ctx: ScreenContext, options: CatalogueOptions) {
         if (distance < BOTTOM_THRESHOLD) loadNextPage()
       })
     },
-    swipeTo(index: number): void {
-      state.current = index
-    },
+    swipeTo: carousel.swipeTo,
     openProduct(product: ProductSummary): void {
       ctx.open('prodetails', { goodid: product.goods_id })
     },

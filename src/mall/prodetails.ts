@@ -4,8 +4,9 @@
 import { reactive } from 'vue'
 import './endpoints'
 import type { ProductRecord, SpecGroup, SpecState } from './endpoints'
+import { carouselTimer } from '../frame/controls/carousel'
 import { asList, toNumber } from '../frame/controls/paging'
-import { defineScreen, type Timer } from '../frame/screen'
+import { defineScreen } from '../frame/screen'
 
 export const CAROUSEL_MS = 3000
 
@@ -88,15 +89,8 @@ export const prodetails = defineScreen((ctx) => {
     showTypenum: MODE_CART,
     ordering: false,
   })
-  let carousel: Timer | undefined
+  const carousel = carouselTimer(ctx, state, CAROUSEL_MS)
   let specsAsked = 0
-
-  function startCarousel(): void {
-    carousel?.cancel()
-    carousel = ctx.every(CAROUSEL_MS, () => {
-      if (state.slides.length > 1) state.current = (state.current + 1) % state.slides.length
-    })
-  }
 
   async function getprodetails(): Promise<void> {
     const reply = await ctx.request('Goods/goodsDetail', { goods_id: goodid })
@@ -104,7 +98,7 @@ export const prodetails = defineScreen((ctx) => {
     state.detail = reply.data
     state.slides = asList<{ img: string }>(reply.data.img).map((i) => i.img)
     state.current = 0
-    startCarousel()
+    carousel.start()
   }
 
   function applySpecs(reply: SpecState): void {
@@ -191,9 +185,7 @@ export const prodetails = defineScreen((ctx) => {
     addnum,
     lessnum,
     getorder,
-    swipeTo(index: number) {
-      state.current = index
-    },
+    swipeTo: carousel.swipeTo,
     back: () => ctx.back(),
   }
 })

@@ -1,0 +1,28 @@
+// The timer behind a screen's picture carousel (`Carousel.vue` draws it): owned by the screen, so
+// it stops when the screen closes.
+
+import type { ScreenContext, Timer } from '../screen'
+
+export interface CarouselState {
+  slides: string[]
+  current: number
+}
+
+export function carouselTimer(ctx: ScreenContext, state: CarouselState, ms: number) {
+  let timer: Timer | undefined
+  return {
+    /** Advances every `ms` while there are two pictures or more; replaces a running timer. */
+    start(): void {
+      timer?.cancel()
+      timer = undefined
+      if (state.slides.length < 2) return
+      timer = ctx.every(ms, () => {
+        state.current = (state.current + 1) % state.slides.length
+      })
+    },
+    /** A swipe shows that picture; the timer goes on from it. */
+    swipeTo(index: number): void {
+      state.current = index
+    },
+  }
+}
