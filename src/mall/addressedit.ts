@@ -4,16 +4,10 @@ import { reactive } from 'vue'
 import './endpoints'
 import { toNumber } from '../frame/controls/paging'
 import { defineScreen } from '../frame/screen'
+import type { RegionPick } from './parts/region'
 
 export const ADD = 1
 export const EDIT = 2
-
-/** The three texts of a region pick; a missing level is the empty text. */
-export interface RegionPick {
-  province: string
-  city: string
-  district: string
-}
 
 export interface AddressForm {
   addname: string
@@ -62,9 +56,13 @@ export const addressedit = defineScreen((ctx) => {
     state.province = a.province ?? ''
     state.city = a.city ?? ''
     state.county = a.district ?? ''
-    state.addressText = `${state.province}${state.city}${state.county}`
+    showRegion()
     state.addmore = a.address ?? ''
     state.num = toNumber(a.is_default) === 1 ? 1 : 0
+  }
+
+  function showRegion(): void {
+    state.addressText = `${state.province}${state.city}${state.county}`
   }
 
   function openArea(): void {
@@ -76,9 +74,9 @@ export const addressedit = defineScreen((ctx) => {
     state.showArea = false
     if (!pick?.province) return
     state.province = pick.province
-    state.city = pick.city ?? ''
-    state.county = pick.district ?? ''
-    state.addressText = `${state.province}${state.city}${state.county}`
+    state.city = pick.city
+    state.county = pick.district
+    showRegion()
   }
 
   function mr_btn(): void {

@@ -118,11 +118,16 @@ export function catalogueHome(ctx: ScreenContext, options: CatalogueOptions) {
     return true
   }
 
+  /** No page loads until the lock is released. */
+  function takeLock(): void {
+    release?.cancel()
+    state.disLoadMore = true
+  }
+
   /** A new choice: later replies of the earlier one are dropped and the lock is taken. */
   function newChoice(): number {
     choice += 1
-    release?.cancel()
-    state.disLoadMore = true
+    takeLock()
     return choice
   }
 
@@ -130,8 +135,7 @@ export function catalogueHome(ctx: ScreenContext, options: CatalogueOptions) {
 
   async function getprolist(): Promise<void> {
     const mine = choice
-    release?.cancel()
-    state.disLoadMore = true
+    takeLock()
     state.status = LOADING
     state.tag = true
     let refusal: ListReply | undefined

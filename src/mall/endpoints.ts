@@ -1,4 +1,5 @@
-// The catalogue calls of both malls and the search; none carries access_token.
+// The mall's endpoints: the catalogue and search calls are public; cart, order and address calls
+// carry access_token.
 
 /** A carousel picture of a mall home. */
 export interface MallAd {

@@ -19,7 +19,7 @@ export const mall = defineScreen((ctx) => {
   ctx.onReady(() => void checkUpdate(ctx))
 
   void home.getslider().then((shown) => {
-    if (shown && home.isCurrent(0) && home.state.cates.length) home.checkcf(0)
+    if (shown && home.state.cates.length) home.checkcf(0)
   })
 
   return home

@@ -16,6 +16,11 @@ export function orderEnergyLine(order: MallOrder): string | undefined {
   return toNumber(order.energy) > 0 ? `购买赠送能量值：${order.energy}` : undefined
 }
 
+/** An order without a delivery address yet. */
+export function lacksAddress(order: MallOrder): boolean {
+  return toNumber(order.address_id) === 0
+}
+
 export function couponHint(order: MallOrder): string | undefined {
   return toNumber(order.type) === 4 ? '提示：该商品可使用购物券抵扣现金' : undefined
 }
@@ -37,7 +42,7 @@ export const orderconfirm = defineScreen((ctx) => {
 
   async function submitOrders(): Promise<void> {
     const order = state.order
-    if (!order || toNumber(order.address_id) === 0) {
+    if (!order || lacksAddress(order)) {
       ctx.toast('请选择收货地址')
       return
     }

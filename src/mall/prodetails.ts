@@ -3,7 +3,7 @@
 
 import { reactive } from 'vue'
 import './endpoints'
-import type { ProductRecord, SpecGroup, SpecState } from './endpoints'
+import type { ProductRecord, SpecGroup, SpecOption, SpecState } from './endpoints'
 import { carouselTimer } from '../frame/controls/carousel'
 import { asList, toNumber } from '../frame/controls/paging'
 import { defineScreen } from '../frame/screen'
@@ -13,6 +13,11 @@ export const CAROUSEL_MS = 3000
 export const OPTION_SELECTABLE = 0
 export const OPTION_CHOSEN = 1
 export const OPTION_UNAVAILABLE = 2
+
+/** An option's state; anything unreadable counts as none of the three. */
+export function optionState(option: SpecOption): number {
+  return toNumber(option.selected, -1)
+}
 
 /** Purchase modes (`showTypenum`). */
 export const MODE_CART = 0
@@ -116,7 +121,7 @@ export const prodetails = defineScreen((ctx) => {
     let chosen = state.selected_specs
     if (g !== undefined && o !== undefined) {
       const option = state.specs[g]?.specs[o]
-      if (!option || toNumber(option.selected, -1) !== OPTION_SELECTABLE) return
+      if (!option || optionState(option) !== OPTION_SELECTABLE) return
       const kept = state.selected_specs
       const list = state.specs.map((_, i) => (Array.isArray(kept) ? (kept[i] ?? '') : ''))
       list[g] = option.name

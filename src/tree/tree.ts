@@ -181,10 +181,10 @@ export const tree = defineScreen((ctx) => {
       'wisdom/getData',
       {},
       {
+        // Any other refusal ends the login as code 2 does.
         refused: (r) => {
           ctx.toast(messageOf(r))
-          ctx.store.remove('accesstoken')
-          ctx.goTo('login')
+          ctx.lostLogin()
         },
       },
     )

@@ -8,11 +8,14 @@ export interface PickedOption {
   value?: string | number
 }
 
-export function regionOfPick(options: Array<PickedOption | undefined>): {
+/** The three texts of a region pick; a missing level is the empty text. */
+export interface RegionPick {
   province: string
   city: string
   district: string
-} {
+}
+
+export function regionOfPick(options: Array<PickedOption | undefined>): RegionPick {
   const textOf = (option: PickedOption | undefined): string =>
     option && option.value !== undefined && String(option.value) !== EMPTY_REGION
       ? String(option.text ?? '')
