@@ -101,13 +101,10 @@ export function createApp(options: AppOptions): Hono {
       origin,
       res: (p: string) => `${origin}/res${p.startsWith('/') ? p : `/${p}`}`,
       outbox,
-      user: null,
     }
     try {
-      const token = fields.get('access_token') ?? ''
-      ctx.user = token ? userByToken(db, token, now()) : null
       if (handler.auth) {
-        const user = ctx.user
+        const user = userByToken(db, fields.get('access_token') ?? '', now())
         if (!user) return reply(c, fail(2, LOGIN_LOST))
         return reply(c, await handler.run({ ...ctx, user }))
       }

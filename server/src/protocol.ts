@@ -120,11 +120,10 @@ export interface Ctx {
   res(path: string): string
   /** Sent SMS messages (console, and the development outbox). */
   outbox: Outbox
-  /** The caller when the request carried a valid access_token, else null. */
-  user: User | null
 }
 
 export interface AuthedCtx extends Ctx {
+  /** The owner of the request's access_token. */
   user: User
 }
 
