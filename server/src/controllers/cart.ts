@@ -4,8 +4,8 @@ import type { AuthedCtx, Registry } from '../protocol'
 import { authed, ok, refuse } from '../protocol'
 import type { Combination } from '../specModel'
 import { findCombination, specName } from '../specModel'
-import type { GoodsRow } from './goodsdetail'
-import { onSaleGoods } from './goodsdetail'
+import type { GoodsRow } from '../catalogue'
+import { needGoods } from '../catalogue'
 
 export const MAX_BUY_NUM = 9999
 
@@ -16,9 +16,7 @@ export function purchaseRequest(ctx: AuthedCtx): {
   specName: string
   buyNum: number
 } {
-  const goodsId = ctx.form.int('goods_id')
-  const goods = goodsId === null ? undefined : onSaleGoods(ctx.db, goodsId)
-  if (!goods) refuse('商品不存在或已下架')
+  const goods = needGoods(ctx)
   const specId = ctx.form.int('spec_id')
   if (!specId) refuse('请选择商品规格')
   const buyNum = ctx.form.int('buy_num')
