@@ -3,7 +3,7 @@ import type { Database } from 'better-sqlite3'
 import { pictureUrl } from './accounts'
 import type { Ctx } from './protocol'
 import { refuse } from './protocol'
-import { getSetting } from './settings'
+import { intSetting } from './settings'
 
 /** Whole hundredths as display text with two decimals: 5990 -> "59.90". */
 export function amountText(hundredths: number): string {
@@ -40,8 +40,7 @@ export function productSummary(ctx: Ctx, row: SummaryRow) {
 
 /** Products per list page; a setting so a long list can be tried with few products. */
 export function goodsPageSize(db: Database): number {
-  const n = Number(getSetting(db, 'goods_page_size', '10'))
-  return Number.isInteger(n) && n >= 1 && n <= 100 ? n : 10
+  return intSetting(db, 'goods_page_size', 10, 1, 100)
 }
 
 /** A product's whole record. */

@@ -2,7 +2,7 @@
 // and any feature that moves fruit. Amounts are whole hundredths of a fruit; times unix seconds.
 import type { Database } from 'better-sqlite3'
 import { refuse } from './protocol'
-import { getSetting } from './settings'
+import { intSetting } from './settings'
 
 export type PrivilegeKind = 'vip' | 'quick' | 'fhz' | 'czj'
 
@@ -80,8 +80,7 @@ export function holdsPrivilege(db: Database, userId: number, kind: PrivilegeKind
 }
 
 export function ripenSeconds(db: Database): number {
-  const value = Number(getSetting(db, 'ripen_seconds', String(DEFAULT_RIPEN_SECONDS)))
-  return Number.isInteger(value) && value > 0 ? value : DEFAULT_RIPEN_SECONDS
+  return intSetting(db, 'ripen_seconds', DEFAULT_RIPEN_SECONDS)
 }
 
 /** The amount of one fruit: more energy, bigger fruit (0.10 to 2.00). */

@@ -9,7 +9,7 @@ import { amountText } from '../catalogue'
 import type { AuthedCtx, Registry } from '../protocol'
 import { authed, ok, refuse } from '../protocol'
 import { purseOf } from '../purse'
-import { getSetting } from '../settings'
+import { intSetting } from '../settings'
 import { ownAddress } from './address'
 import { purchaseRequest, stockRefusal } from './cart'
 
@@ -147,11 +147,6 @@ export function insertOrder(
   return orderId
 }
 
-function payMinutes(db: Database): number {
-  const minutes = Number(getSetting(db, 'mall_pay_minutes', String(DEFAULT_PAY_MINUTES)))
-  return Number.isInteger(minutes) && minutes > 0 ? minutes : DEFAULT_PAY_MINUTES
-}
-
 /** The confirmation record: what the confirmation and the order details screens read. */
 function orderRecord(ctx: AuthedCtx, order: OrderRow) {
   const nowSec = Math.floor(ctx.now() / 1000)
@@ -271,11 +266,12 @@ export const orders: Registry = {
         take.run(line.buy_num, line.spec_id, line.buy_num)
       }
       const nowSec = Math.floor(ctx.now() / 1000)
+      const payMinutes = intSetting(ctx.db, 'mall_pay_minutes', DEFAULT_PAY_MINUTES)
       ctx.db
         .prepare(
           'UPDATE mall_orders SET status = ?, submitted_at = ?, pay_deadline = ? WHERE id = ? AND status = ?',
         )
-        .run(ORDER_AWAITING_PAYMENT, nowSec, nowSec + payMinutes(ctx.db) * 60, order.id, ORDER_CREATED)
+        .run(ORDER_AWAITING_PAYMENT, nowSec, nowSec + payMinutes * 60, order.id, ORDER_CREATED)
       return ok(null, { error_msg: '提交成功' })
     }),
   ),
