@@ -20,14 +20,9 @@ export interface WisdomAccount {
   grown_count: number
 }
 
-/** "0.35", "2", "0.5": a fruit amount as shown under a fruit and in the gain label. */
-export function amountText(hundredths: number): string {
+/** "0.35", "2", "0.5": a fruit amount under a fruit and in the gain label; balances use amountText. */
+export function fruitText(hundredths: number): string {
   return (hundredths / 100).toFixed(2).replace(/\.?0+$/, '')
-}
-
-/** "12.50": a balance, always with two decimals. */
-export function balanceText(hundredths: number): string {
-  return (hundredths / 100).toFixed(2)
 }
 
 /** The account of a user, made with nothing in it (and ripening from now) on first use. */

@@ -3,12 +3,13 @@
 import type { AuthedCtx, Registry } from '../protocol'
 import { authed, fail, ok, refuse } from '../protocol'
 import { pictureUrl } from '../accounts'
+import { amountText } from '../catalogue'
 import { tx } from '../db/migrate'
+import { chinaTime } from '../mallAmounts'
 import type { HangingFruit } from '../wisdom'
 import {
-  amountText,
-  balanceText,
   collectFruit,
+  fruitText,
   hangingFruit,
   holdsPrivilege,
   privilegeOf,
@@ -28,9 +29,7 @@ const seconds = (ctx: AuthedCtx) => Math.floor(ctx.now() / 1000)
 
 /** "2024-07-01到期" in China time. */
 export function endDateText(endSec: number): string {
-  const d = new Date((endSec + 8 * 3600) * 1000)
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}到期`
+  return `${chinaTime(endSec).slice(0, 10)}到期`
 }
 
 function userInfo(ctx: AuthedCtx, now: number) {
@@ -48,9 +47,9 @@ function userInfo(ctx: AuthedCtx, now: number) {
 
 function gain(fruit: HangingFruit, balance: number) {
   return {
-    wisdom: balanceText(balance),
-    this_wisdom: amountText(fruit.wisdom),
-    ext_wisdom: amountText(fruit.ext_wisdom),
+    wisdom: amountText(balance),
+    this_wisdom: fruitText(fruit.wisdom),
+    ext_wisdom: fruitText(fruit.ext_wisdom),
   }
 }
 
@@ -87,10 +86,10 @@ export const wisdom: Registry = {
     })
     const account = wisdomAccount(ctx.db, ctx.user.id, now)
     return ok(
-      fruit.map((f) => ({ id: f.id, wisdom: amountText(f.wisdom) })),
+      fruit.map((f) => ({ id: f.id, wisdom: fruitText(f.wisdom) })),
       {
         total: fruit.length,
-        wisdom: balanceText(account.wisdom),
+        wisdom: amountText(account.wisdom),
         energy: account.energy,
         userInfo: userInfo(ctx, now),
         quick_wisdom: holdsPrivilege(ctx.db, ctx.user.id, 'quick', now) ? 1 : 0,
@@ -139,8 +138,8 @@ export const wisdom: Registry = {
     })
     if (!picked) return ok(null, { error_msg: '树上还没有成熟的智慧果' })
     return ok(null, {
-      wisdom: balanceText(picked.balance),
-      error_msg: `一键收果成功，共收取${picked.count}个智慧果（${amountText(picked.total)}）`,
+      wisdom: amountText(picked.balance),
+      error_msg: `一键收果成功，共收取${picked.count}个智慧果（${fruitText(picked.total)}）`,
     })
   }),
 }
