@@ -122,6 +122,11 @@ export interface Ctx {
   outbox: Outbox
 }
 
+/** The service clock in whole unix seconds, as times are stored. */
+export function nowSec(ctx: Pick<Ctx, 'now'>): number {
+  return Math.floor(ctx.now() / 1000)
+}
+
 export interface AuthedCtx extends Ctx {
   /** The owner of the request's access_token. */
   user: User

@@ -1,7 +1,7 @@
 // The cart: lines of one combination each, quantities checked against the combination's stock.
 import { tx } from '../db/migrate'
 import type { AuthedCtx, Registry } from '../protocol'
-import { authed, ok, refuse } from '../protocol'
+import { authed, nowSec, ok, refuse } from '../protocol'
 import type { Combination } from '../specModel'
 import { findCombination, specName } from '../specModel'
 import type { GoodsRow } from '../catalogue'
@@ -50,7 +50,7 @@ export const cart: Registry = {
           .prepare(
             'INSERT INTO cart_lines (user_id, goods_id, spec_id, buy_num, selected, created_at) VALUES (?, ?, ?, ?, 1, ?)',
           )
-          .run(ctx.user.id, goods.id, combo.id, buyNum, Math.floor(ctx.now() / 1000))
+          .run(ctx.user.id, goods.id, combo.id, buyNum, nowSec(ctx))
       }
       return ok(null, { error_msg: '加入成功' })
     }),

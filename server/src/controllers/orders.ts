@@ -7,7 +7,7 @@ import { tx } from '../db/migrate'
 import { chinaTime, PAY_CASH_WISDOM, PAY_COUPON, PAY_TYPE_TEXT, PAY_WISDOM, payText } from '../mallAmounts'
 import { amountText } from '../catalogue'
 import type { AuthedCtx, Registry } from '../protocol'
-import { authed, ok, refuse } from '../protocol'
+import { authed, nowSec, ok, refuse } from '../protocol'
 import { purseOf } from '../purse'
 import { intSetting } from '../settings'
 import { ownAddress } from './address'
@@ -149,13 +149,13 @@ export function insertOrder(
 
 /** The confirmation record: what the confirmation and the order details screens read. */
 function orderRecord(ctx: AuthedCtx, order: OrderRow) {
-  const nowSec = Math.floor(ctx.now() / 1000)
+  const now = nowSec(ctx)
   const purse = purseOf(ctx.db, ctx.user.id)
   // An unsubmitted order whose address was deleted has to be given one again.
   const bound = order.address_id !== null || order.status !== ORDER_CREATED
   const limit =
     order.status === ORDER_AWAITING_PAYMENT && order.pay_deadline !== null
-      ? Math.max(0, order.pay_deadline - nowSec)
+      ? Math.max(0, order.pay_deadline - now)
       : 0
   const couponsUsable =
     order.type === PAY_COUPON && order.status <= ORDER_AWAITING_PAYMENT && order.quan_amount <= 0
@@ -222,7 +222,7 @@ export const orders: Registry = {
             buyNum,
           },
         ],
-        Math.floor(ctx.now() / 1000),
+        nowSec(ctx),
       )
       return ok({ id }, { id })
     }),
@@ -265,13 +265,13 @@ export const orders: Registry = {
         if (spec.stock < line.buy_num) refuse(`${line.goods_name}库存不足`)
         take.run(line.buy_num, line.spec_id, line.buy_num)
       }
-      const nowSec = Math.floor(ctx.now() / 1000)
+      const now = nowSec(ctx)
       const payMinutes = intSetting(ctx.db, 'mall_pay_minutes', DEFAULT_PAY_MINUTES)
       ctx.db
         .prepare(
           'UPDATE mall_orders SET status = ?, submitted_at = ?, pay_deadline = ? WHERE id = ? AND status = ?',
         )
-        .run(ORDER_AWAITING_PAYMENT, nowSec, nowSec + payMinutes * 60, order.id, ORDER_CREATED)
+        .run(ORDER_AWAITING_PAYMENT, now, now + payMinutes * 60, order.id, ORDER_CREATED)
       return ok(null, { error_msg: '提交成功' })
     }),
   ),

@@ -1,6 +1,6 @@
 // Registration, login, password reset and the SMS code requests.
 import type { Registry } from '../protocol'
-import { ok, open, refuse } from '../protocol'
+import { nowSec, ok, open, refuse } from '../protocol'
 import type { SmsPurpose } from '../sms'
 import { MOBILE_RE, sendSmsCode, takeSmsCode } from '../sms'
 import { hashPassword, verifyPassword } from '../security'
@@ -95,7 +95,7 @@ export const users: Registry = {
           newInviteCode(ctx.db),
           inviterId,
           hash,
-          Math.floor(ctx.now() / 1000),
+          nowSec(ctx),
         ).lastInsertRowid
       const created = userById(ctx.db, Number(id))
       if (!created) throw new Error('registered user vanished')
@@ -110,7 +110,7 @@ export const users: Registry = {
     if (!password) refuse('请输入密码')
     const user = userByMobile(ctx.db, mobile)
     if (!user) refuse('手机号或密码错误')
-    const nowS = Math.floor(ctx.now() / 1000)
+    const nowS = nowSec(ctx)
     const lock = ctx.db.prepare('SELECT locked_until FROM users WHERE id = ?').get(user.id) as LoginState
     // Checked before hashing so that a locked account costs no hash; checked again below, because
     // guesses sent together all pass this check while they hash.

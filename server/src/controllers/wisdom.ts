@@ -1,7 +1,7 @@
 // The wisdom tree: loading the tree, picking one fruit (directly or through a word sheet) and
 // quick picking.
 import type { AuthedCtx, Registry } from '../protocol'
-import { authed, fail, ok, refuse } from '../protocol'
+import { authed, fail, nowSec, ok, refuse } from '../protocol'
 import { pictureUrl } from '../accounts'
 import { amountText } from '../catalogue'
 import { tx } from '../db/migrate'
@@ -24,8 +24,6 @@ export const NO_QUICK = '您还没有开通一键收果特权'
 
 /** Sneaks a VIP may make a day, per level. */
 const SNEAKS_PER_LEVEL = 3
-
-const seconds = (ctx: AuthedCtx) => Math.floor(ctx.now() / 1000)
 
 /** "2024-07-01到期" in China time. */
 export function endDateText(endSec: number): string {
@@ -77,7 +75,7 @@ function wordSheet(ctx: AuthedCtx, id: number): WordSheet {
 
 export const wisdom: Registry = {
   'wisdom/getData': authed((ctx) => {
-    const now = seconds(ctx)
+    const now = nowSec(ctx)
     const fruit = tx(ctx.db, () => {
       ripen(ctx.db, ctx.user.id, now)
       return ctx.db
@@ -107,7 +105,7 @@ export const wisdom: Registry = {
         words: { list: [...sheet.candidates], keys: [...sheet.answer] },
       })
     }
-    const balance = pickOne(ctx, fruit, seconds(ctx))
+    const balance = pickOne(ctx, fruit, nowSec(ctx))
     return fail(3, PICKED, gain(fruit, balance))
   }),
 
@@ -118,13 +116,13 @@ export const wisdom: Registry = {
     const words = ctx.form.text('words', { max: 100 }).split(',')
     const answer = [...sheet.answer]
     if (words.length !== answer.length || words.some((w, i) => w !== answer[i])) refuse(WRONG_WORDS)
-    const balance = pickOne(ctx, fruit, seconds(ctx))
+    const balance = pickOne(ctx, fruit, nowSec(ctx))
     return ok(null, { ...gain(fruit, balance), error_msg: PICKED })
   }),
 
   // Code 2 here means the quick-picking privilege is not held; the client sends the user to buy it.
   'wisdom/toQuick': authed((ctx) => {
-    const now = seconds(ctx)
+    const now = nowSec(ctx)
     if (!holdsPrivilege(ctx.db, ctx.user.id, 'quick', now)) return fail(2, NO_QUICK)
     const picked = tx(ctx.db, () => {
       ripen(ctx.db, ctx.user.id, now)
