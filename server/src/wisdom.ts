@@ -4,7 +4,8 @@ import type { Database } from 'better-sqlite3'
 import { refuse } from './protocol'
 import { intSetting } from './settings'
 
-export type PrivilegeKind = 'vip' | 'quick' | 'fhz' | 'czj'
+export const PRIVILEGE_KINDS = ['vip', 'quick', 'fhz', 'czj'] as const
+export type PrivilegeKind = (typeof PRIVILEGE_KINDS)[number]
 
 /** At most this many ripe fruit hang on a tree; ripening pauses while it is full. */
 export const MAX_HANGING = 10
@@ -69,6 +70,21 @@ export function privilegeOf(db: Database, userId: number, kind: PrivilegeKind): 
   return row ?? null
 }
 
+export type PrivilegesHeld = Partial<Record<PrivilegeKind, PrivilegeHeld>>
+
+/** Every privilege the user holds or once held, by kind, in one query. */
+export function privilegesOf(db: Database, userId: number): PrivilegesHeld {
+  const rows = db
+    .prepare('SELECT kind, level, end_time FROM user_privileges WHERE user_id = ?')
+    .all(userId) as Array<PrivilegeHeld & { kind: string }>
+  const held: PrivilegesHeld = {}
+  for (const { kind, level, end_time } of rows) {
+    const known = PRIVILEGE_KINDS.find((k) => k === kind)
+    if (known) held[known] = { level, end_time }
+  }
+  return held
+}
+
 export function holdsPrivilege(db: Database, userId: number, kind: PrivilegeKind, nowSec: number): boolean {
   const held = privilegeOf(db, userId, kind)
   return held !== null && held.end_time > nowSec
@@ -90,13 +106,14 @@ export function fruitBonus(amount: number, czjLevel: number): number {
 
 /**
  * Works out the fruit that has ripened since the last look: one fruit per ripening period while
- * the user has energy and the tree has room. Call inside a transaction.
+ * the user has energy and the tree has room. Call inside a transaction. Returns the account as it
+ * is afterwards.
  */
-export function ripen(db: Database, userId: number, nowSec: number): void {
+export function ripen(db: Database, userId: number, nowSec: number): WisdomAccount {
   const account = wisdomAccount(db, userId, nowSec)
   const period = ripenSeconds(db)
   const periods = Math.floor((nowSec - account.grown_until) / period)
-  if (periods <= 0) return
+  if (periods <= 0) return account
   const hanging = (
     db.prepare('SELECT COUNT(*) AS n FROM tree_fruit WHERE user_id = ? AND state = 0').get(userId) as {
       n: number
@@ -122,11 +139,13 @@ export function ripen(db: Database, userId: number, nowSec: number): void {
     }
     insert.run(userId, amount, bonus, sheet, ripeAt)
   }
+  const grownUntil = account.grown_until + periods * period
   db.prepare('UPDATE wisdom_accounts SET grown_until = ?, grown_count = ? WHERE user_id = ?').run(
-    account.grown_until + periods * period,
+    grownUntil,
     grown,
     userId,
   )
+  return { ...account, grown_until: grownUntil, grown_count: grown }
 }
 
 export interface HangingFruit {

@@ -6,16 +6,8 @@ import { pictureUrl } from '../accounts'
 import { amountText } from '../catalogue'
 import { tx } from '../db/migrate'
 import { chinaTime } from '../mallAmounts'
-import type { HangingFruit } from '../wisdom'
-import {
-  collectFruit,
-  fruitText,
-  hangingFruit,
-  holdsPrivilege,
-  privilegeOf,
-  ripen,
-  wisdomAccount,
-} from '../wisdom'
+import type { HangingFruit, PrivilegesHeld } from '../wisdom'
+import { collectFruit, fruitText, hangingFruit, holdsPrivilege, privilegesOf, ripen } from '../wisdom'
 
 export const NO_FRUIT = '智慧果不存在或已被收取'
 export const PICKED = '收果成功'
@@ -30,16 +22,16 @@ export function endDateText(endSec: number): string {
   return `${chinaTime(endSec).slice(0, 10)}到期`
 }
 
-function userInfo(ctx: AuthedCtx, now: number) {
-  const vip = privilegeOf(ctx.db, ctx.user.id, 'vip')
-  const vipActive = vip !== null && vip.end_time > now
+function userInfo(held: PrivilegesHeld, now: number) {
+  const vip = held.vip
+  const vipActive = vip !== undefined && vip.end_time > now
   return {
     vip_level: vipActive ? vip.level : 0,
     vipTimeText: vipActive ? endDateText(vip.end_time) : '未开通',
     sneakCount: 0,
     vip_buff: vipActive ? vip.level * SNEAKS_PER_LEVEL : 0,
-    fhz_end_time: privilegeOf(ctx.db, ctx.user.id, 'fhz')?.end_time ?? 0,
-    czj_end_time: privilegeOf(ctx.db, ctx.user.id, 'czj')?.end_time ?? 0,
+    fhz_end_time: held.fhz?.end_time ?? 0,
+    czj_end_time: held.czj?.end_time ?? 0,
   }
 }
 
@@ -76,21 +68,21 @@ function wordSheet(ctx: AuthedCtx, id: number): WordSheet {
 export const wisdom: Registry = {
   'wisdom/getData': authed((ctx) => {
     const now = nowSec(ctx)
-    const fruit = tx(ctx.db, () => {
-      ripen(ctx.db, ctx.user.id, now)
-      return ctx.db
+    const { account, fruit } = tx(ctx.db, () => ({
+      account: ripen(ctx.db, ctx.user.id, now),
+      fruit: ctx.db
         .prepare('SELECT id, wisdom FROM tree_fruit WHERE user_id = ? AND state = 0 ORDER BY ripe_at, id')
-        .all(ctx.user.id) as { id: number; wisdom: number }[]
-    })
-    const account = wisdomAccount(ctx.db, ctx.user.id, now)
+        .all(ctx.user.id) as { id: number; wisdom: number }[],
+    }))
+    const held = privilegesOf(ctx.db, ctx.user.id)
     return ok(
       fruit.map((f) => ({ id: f.id, wisdom: fruitText(f.wisdom) })),
       {
         total: fruit.length,
         wisdom: amountText(account.wisdom),
         energy: account.energy,
-        userInfo: userInfo(ctx, now),
-        quick_wisdom: holdsPrivilege(ctx.db, ctx.user.id, 'quick', now) ? 1 : 0,
+        userInfo: userInfo(held, now),
+        quick_wisdom: (held.quick?.end_time ?? 0) > now ? 1 : 0,
       },
     )
   }),
