@@ -108,11 +108,11 @@ export function insertOrder(
   lines: NewOrderLine[],
   nowSec: number,
 ): number {
+  const priced = lines.map((line) => ({ line, parts: partsByKind(type, line.cash, line.wisdom) }))
   let cash = 0
   let wisdom = 0
   let energy = 0
-  for (const line of lines) {
-    const parts = partsByKind(type, line.cash, line.wisdom)
+  for (const { line, parts } of priced) {
     cash += parts.cash * line.buyNum
     wisdom += parts.wisdom * line.buyNum
     energy += line.energy * line.buyNum
@@ -128,8 +128,7 @@ export function insertOrder(
     `INSERT INTO mall_order_goods (order_id, goods_id, spec_id, goods_name, spec_name, cover_img, price, cash, wisdom, energy, buy_num)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  for (const l of lines) {
-    const parts = partsByKind(type, l.cash, l.wisdom)
+  for (const { line: l, parts } of priced) {
     insertLine.run(
       orderId,
       l.goodsId,
@@ -253,14 +252,13 @@ export const orders: Registry = {
       const order = ownOrder(ctx)
       if (order.status !== ORDER_CREATED) refuse('订单已提交，请勿重复提交')
       if (order.address_id === null) refuse('请选择收货地址')
+      const stockOf = ctx.db.prepare(
+        `SELECT s.stock FROM goods_specs s JOIN goods g ON g.id = s.goods_id
+          WHERE s.id = ? AND s.on_sale = 1 AND g.on_sale = 1`,
+      )
       const take = ctx.db.prepare('UPDATE goods_specs SET stock = stock - ? WHERE id = ? AND stock >= ?')
       for (const line of orderLines(ctx.db, order.id)) {
-        const spec = ctx.db
-          .prepare(
-            `SELECT s.stock FROM goods_specs s JOIN goods g ON g.id = s.goods_id
-              WHERE s.id = ? AND s.on_sale = 1 AND g.on_sale = 1`,
-          )
-          .get(line.spec_id) as { stock: number } | undefined
+        const spec = stockOf.get(line.spec_id) as { stock: number } | undefined
         if (!spec) refuse(`${line.goods_name}已下架`)
         if (spec.stock < line.buy_num) refuse(`${line.goods_name}库存不足`)
         take.run(line.buy_num, line.spec_id, line.buy_num)
