@@ -1,6 +1,7 @@
 // The demo users' trees: energy, a balance, ripe fruit (some behind a word sheet) and privileges.
 // The first demo user holds quick picking, the second does not.
 import type { SeedModule } from '../seed'
+import { userByMobile } from '../../accounts'
 import { putSetting } from '../../settings'
 import type { PrivilegeKind } from '../../wisdom'
 import { DEFAULT_RIPEN_SECONDS, PRIVILEGE_KINDS } from '../../wisdom'
@@ -92,8 +93,7 @@ export const tree: SeedModule = {
       'INSERT INTO user_privileges (user_id, kind, level, end_time) VALUES (?, ?, ?, ?)',
     )
     DEMO_USERS.forEach((user, i) => {
-      const row = db.prepare('SELECT id FROM users WHERE mobile = ?').get(user.mobile) as
-        { id: number } | undefined
+      const row = userByMobile(db, user.mobile)
       if (!row) return
       const t = TREES[i]
       account.run(row.id, t.wisdom, t.energy, now, t.fruit.length)
