@@ -2,6 +2,7 @@
 import type { Database } from 'better-sqlite3'
 import { randomInt } from 'node:crypto'
 import type { Ctx, User } from './protocol'
+import { nowSec } from './protocol'
 import { hashToken, newToken } from './security'
 
 export const DEFAULT_FACE = '/img/face/default.svg'
@@ -33,7 +34,7 @@ export function userByMobile(db: Database, mobile: string): (User & { password_h
 /** Starts a new session and returns its token (only its hash is stored). */
 export function createSession(ctx: Ctx, userId: number): string {
   const token = newToken()
-  const now = Math.floor(ctx.now() / 1000)
+  const now = nowSec(ctx)
   ctx.db.prepare('DELETE FROM sessions WHERE user_id = ? AND expires_at <= ?').run(userId, now)
   ctx.db
     .prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')

@@ -19,10 +19,10 @@ export const RESOURCES_DIR = join(dirname(fileURLToPath(import.meta.url)), 'reso
 export const CLIENT_VERSION = '1.8.1'
 export const BODY_LIMIT = 20 * 1024 * 1024
 
-export const CODE_UNKNOWN_ENDPOINT = 404
-export const CODE_BAD_REQUEST = 400
-export const CODE_TOO_LARGE = 413
-export const CODE_INTERNAL = 500
+const CODE_UNKNOWN_ENDPOINT = 404
+const CODE_BAD_REQUEST = 400
+const CODE_TOO_LARGE = 413
+const CODE_INTERNAL = 500
 
 export interface AppOptions {
   db: Database
@@ -101,13 +101,10 @@ export function createApp(options: AppOptions): Hono {
       origin,
       res: (p: string) => `${origin}/res${p.startsWith('/') ? p : `/${p}`}`,
       outbox,
-      user: null,
     }
     try {
-      const token = fields.get('access_token') ?? ''
-      ctx.user = token ? userByToken(db, token, now()) : null
       if (handler.auth) {
-        const user = ctx.user
+        const user = userByToken(db, fields.get('access_token') ?? '', now())
         if (!user) return reply(c, fail(2, LOGIN_LOST))
         return reply(c, await handler.run({ ...ctx, user }))
       }

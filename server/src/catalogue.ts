@@ -1,8 +1,9 @@
-// Catalogue records as the wire carries them; shared by the catalogue controllers.
+// Catalogue records: the product lookups and the wire forms shared by the catalogue controllers.
 import type { Database } from 'better-sqlite3'
 import { pictureUrl } from './accounts'
 import type { Ctx } from './protocol'
-import { getSetting } from './settings'
+import { refuse } from './protocol'
+import { intSetting } from './settings'
 
 /** Whole hundredths as display text with two decimals: 5990 -> "59.90". */
 export function amountText(hundredths: number): string {
@@ -11,7 +12,8 @@ export function amountText(hundredths: number): string {
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
 }
 
-export interface GoodsRow {
+/** The columns of SUMMARY_COLUMNS. */
+export interface SummaryRow {
   id: number
   name: string
   cover_img: string
@@ -24,7 +26,7 @@ export interface GoodsRow {
 export const SUMMARY_COLUMNS = 'g.id, g.name, g.cover_img, g.price, g.wisdom, g.energy, g.type'
 
 /** A product as the lists show it (`ProductSummary`). */
-export function productSummary(ctx: Ctx, row: GoodsRow) {
+export function productSummary(ctx: Ctx, row: SummaryRow) {
   return {
     goods_id: row.id,
     goods_name: row.name,
@@ -38,6 +40,40 @@ export function productSummary(ctx: Ctx, row: GoodsRow) {
 
 /** Products per list page; a setting so a long list can be tried with few products. */
 export function goodsPageSize(db: Database): number {
-  const n = Number(getSetting(db, 'goods_page_size', '10'))
-  return Number.isInteger(n) && n >= 1 && n <= 100 ? n : 10
+  return intSetting(db, 'goods_page_size', 10, 1, 100)
+}
+
+/** A product's whole record. */
+export interface GoodsRow {
+  id: number
+  mall: number
+  type: number
+  name: string
+  cover_img: string
+  price: number
+  cash: number
+  wisdom: number
+  reference_price: number
+  postage: string
+  energy: number
+  quan_can: number
+  des: string
+}
+
+export function onSaleGoods(db: Database, id: number): GoodsRow | undefined {
+  return db
+    .prepare(
+      `SELECT id, mall, type, name, cover_img, price, cash, wisdom, reference_price, postage, energy,
+              quan_can, des
+         FROM goods WHERE id = ? AND on_sale = 1`,
+    )
+    .get(id) as GoodsRow | undefined
+}
+
+/** The product on sale named by `goods_id`, refused otherwise. */
+export function needGoods(ctx: Ctx): GoodsRow {
+  const id = ctx.form.int('goods_id')
+  const goods = id === null ? undefined : onSaleGoods(ctx.db, id)
+  if (!goods) refuse('商品不存在或已下架')
+  return goods
 }

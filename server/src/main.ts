@@ -2,7 +2,7 @@
 import { serve } from '@hono/node-server'
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { EnvError, loadEnv } from './env'
+import { DEFAULT_DEMO_PASSWORD, EnvError, loadEnv } from './env'
 import type { Env } from './env'
 import { createApp } from './app'
 import { migrate, openDatabase } from './db/migrate'
@@ -36,9 +36,10 @@ async function main(): Promise<void> {
     const origin = env.publicOrigin ?? `http://${info.address}:${info.port}`
     console.log(`Quellin local service at ${origin}/`)
     console.log(`  jiekou ${origin}/api/   resurl ${origin}/res`)
-    console.log(
-      `  demo accounts: ${DEMO_USERS.map((u) => u.mobile).join(', ')}  password: ${env.demoPassword}`,
-    )
+    // An operator's own password is a secret and stays out of the log.
+    const password =
+      env.demoPassword === DEFAULT_DEMO_PASSWORD ? DEFAULT_DEMO_PASSWORD : 'the DEMO_PASSWORD setting'
+    console.log(`  demo accounts: ${DEMO_USERS.map((u) => u.mobile).join(', ')}  password: ${password}`)
     if (env.devOutbox) console.log(`  SMS outbox: ${origin}/dev/sms?mobile=<number>`)
   })
 

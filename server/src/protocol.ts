@@ -120,11 +120,15 @@ export interface Ctx {
   res(path: string): string
   /** Sent SMS messages (console, and the development outbox). */
   outbox: Outbox
-  /** The caller when the request carried a valid access_token, else null. */
-  user: User | null
+}
+
+/** The service clock in whole unix seconds, as times are stored. */
+export function nowSec(ctx: Pick<Ctx, 'now'>): number {
+  return Math.floor(ctx.now() / 1000)
 }
 
 export interface AuthedCtx extends Ctx {
+  /** The owner of the request's access_token. */
   user: User
 }
 

@@ -41,10 +41,6 @@ export function registerPaymentKind(kind: string, definition: PaymentKind): void
   kinds.set(kind, definition)
 }
 
-export function paymentKind(kind: string): PaymentKind | undefined {
-  return kinds.get(kind)
-}
-
 export interface NewPayment {
   userId: number
   kind: string

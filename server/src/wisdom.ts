@@ -2,9 +2,10 @@
 // and any feature that moves fruit. Amounts are whole hundredths of a fruit; times unix seconds.
 import type { Database } from 'better-sqlite3'
 import { refuse } from './protocol'
-import { getSetting } from './settings'
+import { intSetting } from './settings'
 
-export type PrivilegeKind = 'vip' | 'quick' | 'fhz' | 'czj'
+export const PRIVILEGE_KINDS = ['vip', 'quick', 'fhz', 'czj'] as const
+export type PrivilegeKind = (typeof PRIVILEGE_KINDS)[number]
 
 /** At most this many ripe fruit hang on a tree; ripening pauses while it is full. */
 export const MAX_HANGING = 10
@@ -20,14 +21,9 @@ export interface WisdomAccount {
   grown_count: number
 }
 
-/** "0.35", "2", "0.5": a fruit amount as shown under a fruit and in the gain label. */
-export function amountText(hundredths: number): string {
+/** "0.35", "2", "0.5": a fruit amount under a fruit and in the gain label; balances use amountText. */
+export function fruitText(hundredths: number): string {
   return (hundredths / 100).toFixed(2).replace(/\.?0+$/, '')
-}
-
-/** "12.50": a balance, always with two decimals. */
-export function balanceText(hundredths: number): string {
-  return (hundredths / 100).toFixed(2)
 }
 
 /** The account of a user, made with nothing in it (and ripening from now) on first use. */
@@ -74,14 +70,28 @@ export function privilegeOf(db: Database, userId: number, kind: PrivilegeKind): 
   return row ?? null
 }
 
+export type PrivilegesHeld = Partial<Record<PrivilegeKind, PrivilegeHeld>>
+
+/** Every privilege the user holds or once held, by kind, in one query. */
+export function privilegesOf(db: Database, userId: number): PrivilegesHeld {
+  const rows = db
+    .prepare('SELECT kind, level, end_time FROM user_privileges WHERE user_id = ?')
+    .all(userId) as Array<PrivilegeHeld & { kind: string }>
+  const held: PrivilegesHeld = {}
+  for (const { kind, level, end_time } of rows) {
+    const known = PRIVILEGE_KINDS.find((k) => k === kind)
+    if (known) held[known] = { level, end_time }
+  }
+  return held
+}
+
 export function holdsPrivilege(db: Database, userId: number, kind: PrivilegeKind, nowSec: number): boolean {
   const held = privilegeOf(db, userId, kind)
   return held !== null && held.end_time > nowSec
 }
 
 export function ripenSeconds(db: Database): number {
-  const value = Number(getSetting(db, 'ripen_seconds', String(DEFAULT_RIPEN_SECONDS)))
-  return Number.isInteger(value) && value > 0 ? value : DEFAULT_RIPEN_SECONDS
+  return intSetting(db, 'ripen_seconds', DEFAULT_RIPEN_SECONDS)
 }
 
 /** The amount of one fruit: more energy, bigger fruit (0.10 to 2.00). */
@@ -96,13 +106,14 @@ export function fruitBonus(amount: number, czjLevel: number): number {
 
 /**
  * Works out the fruit that has ripened since the last look: one fruit per ripening period while
- * the user has energy and the tree has room. Call inside a transaction.
+ * the user has energy and the tree has room. Call inside a transaction. Returns the account as it
+ * is afterwards.
  */
-export function ripen(db: Database, userId: number, nowSec: number): void {
+export function ripen(db: Database, userId: number, nowSec: number): WisdomAccount {
   const account = wisdomAccount(db, userId, nowSec)
   const period = ripenSeconds(db)
   const periods = Math.floor((nowSec - account.grown_until) / period)
-  if (periods <= 0) return
+  if (periods <= 0) return account
   const hanging = (
     db.prepare('SELECT COUNT(*) AS n FROM tree_fruit WHERE user_id = ? AND state = 0').get(userId) as {
       n: number
@@ -128,11 +139,13 @@ export function ripen(db: Database, userId: number, nowSec: number): void {
     }
     insert.run(userId, amount, bonus, sheet, ripeAt)
   }
+  const grownUntil = account.grown_until + periods * period
   db.prepare('UPDATE wisdom_accounts SET grown_until = ?, grown_count = ? WHERE user_id = ?').run(
-    account.grown_until + periods * period,
+    grownUntil,
     grown,
     userId,
   )
+  return { ...account, grown_until: grownUntil, grown_count: grown }
 }
 
 export interface HangingFruit {

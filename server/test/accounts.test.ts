@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { hashPassword } from '../src/security'
 import type { Service } from './harness'
 import { DEMO_PASSWORD, freshMobile, manualClock, registerUser, startService } from './harness'
 
@@ -151,6 +152,23 @@ describe('password guesses', () => {
         error_code: 0,
       },
     )
+  })
+
+  it('guesses sent at once lock the account, and a right one among them neither logs in nor unlocks', async () => {
+    const user = await registerUser(service)
+    // A costlier hash keeps every guess hashing until all of them are past the first lock check.
+    service.db
+      .prepare('UPDATE users SET password_hash = ? WHERE mobile = ?')
+      .run(await hashPassword(user.password, 14), user.mobile)
+    const guesses = [...Array.from({ length: 8 }, (_, i) => `wrong-${i}`), user.password]
+    const replies = await Promise.all(
+      guesses.map((password) => service.call('Users/login', { mobile: user.mobile, password })),
+    )
+    expect(replies.at(-1)).toMatchObject({ error_code: 1, error_msg: expect.stringContaining('分钟后再试') })
+    expect(replies.filter((r) => r.error_code === 0)).toEqual([])
+    expect(replies.filter((r) => String(r.error_msg).includes('账户已锁定'))).toHaveLength(1)
+    const after = await service.call('Users/login', { mobile: user.mobile, password: user.password })
+    expect(after).toMatchObject({ error_code: 1, error_msg: expect.stringContaining('分钟后再试') })
   })
 
   it('a reset lifts the lock', async () => {

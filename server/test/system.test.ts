@@ -37,6 +37,23 @@ describe('start-up and texts', () => {
     }
   })
 
+  it.each([
+    ['5', 5],
+    ['0', 0],
+    ['soon', 3],
+    ['', 3],
+    ['-2', 3],
+    ['1.5', 3],
+  ])('System/startup sends the setting steup_time "%s" as steupTime %d', async (value, seconds) => {
+    const set = service.db.prepare("UPDATE settings SET value = ? WHERE name = 'steup_time'")
+    set.run(value)
+    try {
+      expect(await service.call('System/startup')).toMatchObject({ error_code: 0, steupTime: seconds })
+    } finally {
+      set.run('3')
+    }
+  })
+
   it('System/startup answers code 1 without advertisements', async () => {
     const empty = await startService()
     try {

@@ -244,6 +244,7 @@ describe('privilege status and the friends lists', () => {
     const info = (await tree(token)).userInfo as Record<string, number | string>
     expect(info).toMatchObject({ vip_level: 2, vip_buff: 6, sneakCount: 0 })
     expect(info.vipTimeText).toMatch(/^\d{4}-\d{2}-\d{2}到期$/)
+    expect(info.vipTimeText).toBe('2024-07-01到期')
     expect(Number(info.fhz_end_time) - now).toBe(2.5 * 24 * 3600)
     expect(Number(info.czj_end_time)).toBeGreaterThan(now)
   })

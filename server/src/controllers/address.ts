@@ -1,7 +1,7 @@
 // The address book: one user's delivery addresses, at most one of them the default.
 import { tx } from '../db/migrate'
 import type { AuthedCtx, Registry } from '../protocol'
-import { authed, ok, refuse } from '../protocol'
+import { authed, nowSec, ok, refuse } from '../protocol'
 
 export interface AddressRow {
   id: number
@@ -83,7 +83,7 @@ export const address: Registry = {
     const district = form.text('district', { max: 30 })
     const detail = form.need('address', '请填写详细地址', { max: 200 })
     const isDefault = form.int('is_default') === 1 ? 1 : 0
-    const nowSec = Math.floor(ctx.now() / 1000)
+    const now = nowSec(ctx)
     return tx(ctx.db, () => {
       const existing = id === 0 ? undefined : ownAddress(ctx)
       if (isDefault) {
@@ -95,7 +95,7 @@ export const address: Registry = {
             `UPDATE user_addresses SET consignee = ?, mobile = ?, province = ?, city = ?, district = ?,
                     address = ?, is_default = ?, updated_at = ? WHERE id = ?`,
           )
-          .run(consignee, mobile, province, city, district, detail, isDefault, nowSec, existing.id)
+          .run(consignee, mobile, province, city, district, detail, isDefault, now, existing.id)
         return ok({ address_id: existing.id }, { error_msg: '保存成功' })
       }
       const { lastInsertRowid } = ctx.db
@@ -103,7 +103,7 @@ export const address: Registry = {
           `INSERT INTO user_addresses (user_id, consignee, mobile, province, city, district, address, is_default, created_at, updated_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(ctx.user.id, consignee, mobile, province, city, district, detail, isDefault, nowSec, nowSec)
+        .run(ctx.user.id, consignee, mobile, province, city, district, detail, isDefault, now, now)
       return ok({ address_id: Number(lastInsertRowid) }, { error_msg: '添加成功' })
     })
   }),

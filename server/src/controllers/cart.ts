@@ -1,11 +1,11 @@
 // The cart: lines of one combination each, quantities checked against the combination's stock.
 import { tx } from '../db/migrate'
 import type { AuthedCtx, Registry } from '../protocol'
-import { authed, ok, refuse } from '../protocol'
+import { authed, nowSec, ok, refuse } from '../protocol'
 import type { Combination } from '../specModel'
 import { findCombination, specName } from '../specModel'
-import type { GoodsRow } from './goodsdetail'
-import { onSaleGoods } from './goodsdetail'
+import type { GoodsRow } from '../catalogue'
+import { needGoods } from '../catalogue'
 
 export const MAX_BUY_NUM = 9999
 
@@ -16,9 +16,7 @@ export function purchaseRequest(ctx: AuthedCtx): {
   specName: string
   buyNum: number
 } {
-  const goodsId = ctx.form.int('goods_id')
-  const goods = goodsId === null ? undefined : onSaleGoods(ctx.db, goodsId)
-  if (!goods) refuse('商品不存在或已下架')
+  const goods = needGoods(ctx)
   const specId = ctx.form.int('spec_id')
   if (!specId) refuse('请选择商品规格')
   const buyNum = ctx.form.int('buy_num')
@@ -52,7 +50,7 @@ export const cart: Registry = {
           .prepare(
             'INSERT INTO cart_lines (user_id, goods_id, spec_id, buy_num, selected, created_at) VALUES (?, ?, ?, ?, 1, ?)',
           )
-          .run(ctx.user.id, goods.id, combo.id, buyNum, Math.floor(ctx.now() / 1000))
+          .run(ctx.user.id, goods.id, combo.id, buyNum, nowSec(ctx))
       }
       return ok(null, { error_msg: '加入成功' })
     }),

@@ -3,7 +3,7 @@
 import type { Registry, Ctx } from '../protocol'
 import { ok, open, refuse } from '../protocol'
 import { pictureUrl } from '../accounts'
-import { goodsPageSize, productSummary, SUMMARY_COLUMNS, type GoodsRow } from '../catalogue'
+import { goodsPageSize, productSummary, SUMMARY_COLUMNS, type SummaryRow } from '../catalogue'
 
 /** The mall kind of a request: 1 Tessary mall (also when absent), 2 wisdom mall. */
 function mallOf(ctx: Ctx): 1 | 2 {
@@ -93,7 +93,7 @@ export const goods: Registry = {
       .prepare(
         `SELECT ${SUMMARY_COLUMNS} ${FROM} WHERE ${filter.where} ORDER BY g.sort, g.id LIMIT ? OFFSET ?`,
       )
-      .all(...filter.params, size, (page - 1) * size) as GoodsRow[]
+      .all(...filter.params, size, (page - 1) * size) as SummaryRow[]
     return ok(
       rows.map((row) => productSummary(ctx, row)),
       { total, totalPage: Math.ceil(total / size), page },

@@ -1,43 +1,9 @@
 // One product: its record and its spec state for a (partial) choice.
-import type { Database } from 'better-sqlite3'
 import { pictureUrl } from '../accounts'
-import { amountText } from '../catalogue'
+import { amountText, needGoods } from '../catalogue'
 import type { Ctx, Registry } from '../protocol'
-import { ok, open, refuse } from '../protocol'
+import { ok, open } from '../protocol'
 import { comboKey, loadSpecModel, resolveChoice } from '../specModel'
-
-export interface GoodsRow {
-  id: number
-  mall: number
-  type: number
-  name: string
-  cover_img: string
-  price: number
-  cash: number
-  wisdom: number
-  reference_price: number
-  postage: string
-  energy: number
-  quan_can: number
-  des: string
-}
-
-export function onSaleGoods(db: Database, id: number): GoodsRow | undefined {
-  return db
-    .prepare(
-      `SELECT id, mall, type, name, cover_img, price, cash, wisdom, reference_price, postage, energy,
-              quan_can, des
-         FROM goods WHERE id = ? AND on_sale = 1`,
-    )
-    .get(id) as GoodsRow | undefined
-}
-
-function needGoods(ctx: Ctx): GoodsRow {
-  const id = ctx.form.int('goods_id')
-  const goods = id === null ? undefined : onSaleGoods(ctx.db, id)
-  if (!goods) refuse('商品不存在或已下架')
-  return goods
-}
 
 /** The JSON text the client sends; anything that is not JSON counts as that text itself. */
 function jsonField(ctx: Ctx, name: string): unknown {

@@ -7,9 +7,9 @@ import { tx } from '../db/migrate'
 import { chinaTime, PAY_CASH_WISDOM, PAY_COUPON, PAY_TYPE_TEXT, PAY_WISDOM, payText } from '../mallAmounts'
 import { amountText } from '../catalogue'
 import type { AuthedCtx, Registry } from '../protocol'
-import { authed, ok, refuse } from '../protocol'
+import { authed, nowSec, ok, refuse } from '../protocol'
 import { purseOf } from '../purse'
-import { getSetting } from '../settings'
+import { intSetting } from '../settings'
 import { ownAddress } from './address'
 import { purchaseRequest, stockRefusal } from './cart'
 
@@ -108,11 +108,11 @@ export function insertOrder(
   lines: NewOrderLine[],
   nowSec: number,
 ): number {
+  const priced = lines.map((line) => ({ line, parts: partsByKind(type, line.cash, line.wisdom) }))
   let cash = 0
   let wisdom = 0
   let energy = 0
-  for (const line of lines) {
-    const parts = partsByKind(type, line.cash, line.wisdom)
+  for (const { line, parts } of priced) {
     cash += parts.cash * line.buyNum
     wisdom += parts.wisdom * line.buyNum
     energy += line.energy * line.buyNum
@@ -128,8 +128,7 @@ export function insertOrder(
     `INSERT INTO mall_order_goods (order_id, goods_id, spec_id, goods_name, spec_name, cover_img, price, cash, wisdom, energy, buy_num)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  for (const l of lines) {
-    const parts = partsByKind(type, l.cash, l.wisdom)
+  for (const { line: l, parts } of priced) {
     insertLine.run(
       orderId,
       l.goodsId,
@@ -147,20 +146,15 @@ export function insertOrder(
   return orderId
 }
 
-function payMinutes(db: Database): number {
-  const minutes = Number(getSetting(db, 'mall_pay_minutes', String(DEFAULT_PAY_MINUTES)))
-  return Number.isInteger(minutes) && minutes > 0 ? minutes : DEFAULT_PAY_MINUTES
-}
-
 /** The confirmation record: what the confirmation and the order details screens read. */
 function orderRecord(ctx: AuthedCtx, order: OrderRow) {
-  const nowSec = Math.floor(ctx.now() / 1000)
+  const now = nowSec(ctx)
   const purse = purseOf(ctx.db, ctx.user.id)
   // An unsubmitted order whose address was deleted has to be given one again.
   const bound = order.address_id !== null || order.status !== ORDER_CREATED
   const limit =
     order.status === ORDER_AWAITING_PAYMENT && order.pay_deadline !== null
-      ? Math.max(0, order.pay_deadline - nowSec)
+      ? Math.max(0, order.pay_deadline - now)
       : 0
   const couponsUsable =
     order.type === PAY_COUPON && order.status <= ORDER_AWAITING_PAYMENT && order.quan_amount <= 0
@@ -227,7 +221,7 @@ export const orders: Registry = {
             buyNum,
           },
         ],
-        Math.floor(ctx.now() / 1000),
+        nowSec(ctx),
       )
       return ok({ id }, { id })
     }),
@@ -258,24 +252,24 @@ export const orders: Registry = {
       const order = ownOrder(ctx)
       if (order.status !== ORDER_CREATED) refuse('订单已提交，请勿重复提交')
       if (order.address_id === null) refuse('请选择收货地址')
+      const stockOf = ctx.db.prepare(
+        `SELECT s.stock FROM goods_specs s JOIN goods g ON g.id = s.goods_id
+          WHERE s.id = ? AND s.on_sale = 1 AND g.on_sale = 1`,
+      )
       const take = ctx.db.prepare('UPDATE goods_specs SET stock = stock - ? WHERE id = ? AND stock >= ?')
       for (const line of orderLines(ctx.db, order.id)) {
-        const spec = ctx.db
-          .prepare(
-            `SELECT s.stock FROM goods_specs s JOIN goods g ON g.id = s.goods_id
-              WHERE s.id = ? AND s.on_sale = 1 AND g.on_sale = 1`,
-          )
-          .get(line.spec_id) as { stock: number } | undefined
+        const spec = stockOf.get(line.spec_id) as { stock: number } | undefined
         if (!spec) refuse(`${line.goods_name}已下架`)
         if (spec.stock < line.buy_num) refuse(`${line.goods_name}库存不足`)
         take.run(line.buy_num, line.spec_id, line.buy_num)
       }
-      const nowSec = Math.floor(ctx.now() / 1000)
+      const now = nowSec(ctx)
+      const payMinutes = intSetting(ctx.db, 'mall_pay_minutes', DEFAULT_PAY_MINUTES)
       ctx.db
         .prepare(
           'UPDATE mall_orders SET status = ?, submitted_at = ?, pay_deadline = ? WHERE id = ? AND status = ?',
         )
-        .run(ORDER_AWAITING_PAYMENT, nowSec, nowSec + payMinutes(ctx.db) * 60, order.id, ORDER_CREATED)
+        .run(ORDER_AWAITING_PAYMENT, now, now + payMinutes * 60, order.id, ORDER_CREATED)
       return ok(null, { error_msg: '提交成功' })
     }),
   ),

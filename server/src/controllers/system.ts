@@ -2,7 +2,7 @@
 import type { Registry } from '../protocol'
 import { fail, ok, open } from '../protocol'
 import { pictureUrl } from '../accounts'
-import { getSetting } from '../settings'
+import { getSetting, intSetting } from '../settings'
 
 /** -1, 0 or 1 as dotted version a is older than, equal to or newer than b. */
 export function compareVersions(a: string, b: string): number {
@@ -35,7 +35,7 @@ export const system: Registry = {
     if (ads.length === 0) return fail(1, '暂无启动广告')
     return ok(
       ads.map((ad) => ({ id: ad.id, img: pictureUrl(ctx, ad.img) })),
-      { steupTime: Number(getSetting(ctx.db, 'steup_time', '3')) },
+      { steupTime: intSetting(ctx.db, 'steup_time', 3, 0) },
     )
   }),
 

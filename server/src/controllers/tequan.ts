@@ -1,6 +1,7 @@
 // Privileges: which kinds the platform offers, for the tree's privilege bar.
 import type { Registry } from '../protocol'
 import { authed, ok } from '../protocol'
+import { PRIVILEGE_KINDS } from '../wisdom'
 
 export const tequan: Registry = {
   'tequan/getTqStatusAll': authed((ctx) => {
@@ -10,7 +11,7 @@ export const tequan: Registry = {
       is_open: number
     }[]
     const status: Record<string, { is_open: number; name: string }> = {}
-    for (const kind of ['vip', 'quick', 'fhz', 'czj']) status[kind] = { is_open: 0, name: '' }
+    for (const kind of PRIVILEGE_KINDS) status[kind] = { is_open: 0, name: '' }
     for (const row of rows) status[row.kind] = { is_open: row.is_open, name: row.name }
     return ok(status)
   }),

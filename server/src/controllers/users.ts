@@ -1,6 +1,6 @@
 // Registration, login, password reset and the SMS code requests.
 import type { Registry } from '../protocol'
-import { ok, open, refuse } from '../protocol'
+import { nowSec, ok, open, refuse } from '../protocol'
 import type { SmsPurpose } from '../sms'
 import { MOBILE_RE, sendSmsCode, takeSmsCode } from '../sms'
 import { hashPassword, verifyPassword } from '../security'
@@ -29,6 +29,15 @@ function checkNewPassword(password: string, again: string): void {
   if (password.length < 6) refuse('密码不少于六位')
   if (password.length > PASSWORD_MAX) refuse('密码不能超过64位')
   if (password !== again) refuse('密码输入不一致')
+}
+
+interface LoginState {
+  failed_logins: number
+  locked_until: number
+}
+
+function lockedMsg(lockedUntil: number, nowS: number): string {
+  return `密码错误次数过多，请${Math.ceil((lockedUntil - nowS) / 60)}分钟后再试或找回密码`
 }
 
 const SEND_CODE_TYPES: readonly SmsPurpose[] = [2, 3, 4, 5, 7]
@@ -86,7 +95,7 @@ export const users: Registry = {
           newInviteCode(ctx.db),
           inviterId,
           hash,
-          Math.floor(ctx.now() / 1000),
+          nowSec(ctx),
         ).lastInsertRowid
       const created = userById(ctx.db, Number(id))
       if (!created) throw new Error('registered user vanished')
@@ -101,21 +110,20 @@ export const users: Registry = {
     if (!password) refuse('请输入密码')
     const user = userByMobile(ctx.db, mobile)
     if (!user) refuse('手机号或密码错误')
-    const nowS = Math.floor(ctx.now() / 1000)
-    const lock = ctx.db.prepare('SELECT locked_until FROM users WHERE id = ?').get(user.id) as {
-      locked_until: number
-    }
-    if (lock.locked_until > nowS) {
-      refuse(`密码错误次数过多，请${Math.ceil((lock.locked_until - nowS) / 60)}分钟后再试或找回密码`)
-    }
+    const nowS = nowSec(ctx)
+    const lock = ctx.db.prepare('SELECT locked_until FROM users WHERE id = ?').get(user.id) as LoginState
+    // Checked before hashing so that a locked account costs no hash; checked again below, because
+    // guesses sent together all pass this check while they hash.
+    if (lock.locked_until > nowS) refuse(lockedMsg(lock.locked_until, nowS))
     const good = await verifyPassword(password, user.password_hash)
     const outcome = tx(ctx.db, (): { token: string } | { msg: string } => {
+      const row = ctx.db
+        .prepare('SELECT failed_logins, locked_until FROM users WHERE id = ?')
+        .get(user.id) as LoginState
+      if (row.locked_until > nowS) return { msg: lockedMsg(row.locked_until, nowS) }
       if (good) {
         ctx.db.prepare('UPDATE users SET failed_logins = 0, locked_until = 0 WHERE id = ?').run(user.id)
         return { token: createSession(ctx, user.id) }
-      }
-      const row = ctx.db.prepare('SELECT failed_logins FROM users WHERE id = ?').get(user.id) as {
-        failed_logins: number
       }
       const misses = row.failed_logins + 1
       if (misses >= MAX_PASSWORD_MISSES) {

@@ -1,20 +1,13 @@
 // The wisdom tree: loading the tree, picking one fruit (directly or through a word sheet) and
 // quick picking.
 import type { AuthedCtx, Registry } from '../protocol'
-import { authed, fail, ok, refuse } from '../protocol'
+import { authed, fail, nowSec, ok, refuse } from '../protocol'
 import { pictureUrl } from '../accounts'
+import { amountText } from '../catalogue'
 import { tx } from '../db/migrate'
-import type { HangingFruit } from '../wisdom'
-import {
-  amountText,
-  balanceText,
-  collectFruit,
-  hangingFruit,
-  holdsPrivilege,
-  privilegeOf,
-  ripen,
-  wisdomAccount,
-} from '../wisdom'
+import { chinaTime } from '../mallAmounts'
+import type { HangingFruit, PrivilegesHeld } from '../wisdom'
+import { collectFruit, fruitText, hangingFruit, holdsPrivilege, privilegesOf, ripen } from '../wisdom'
 
 export const NO_FRUIT = '智慧果不存在或已被收取'
 export const PICKED = '收果成功'
@@ -24,33 +17,29 @@ export const NO_QUICK = '您还没有开通一键收果特权'
 /** Sneaks a VIP may make a day, per level. */
 const SNEAKS_PER_LEVEL = 3
 
-const seconds = (ctx: AuthedCtx) => Math.floor(ctx.now() / 1000)
-
 /** "2024-07-01到期" in China time. */
 export function endDateText(endSec: number): string {
-  const d = new Date((endSec + 8 * 3600) * 1000)
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}到期`
+  return `${chinaTime(endSec).slice(0, 10)}到期`
 }
 
-function userInfo(ctx: AuthedCtx, now: number) {
-  const vip = privilegeOf(ctx.db, ctx.user.id, 'vip')
-  const vipActive = vip !== null && vip.end_time > now
+function userInfo(held: PrivilegesHeld, now: number) {
+  const vip = held.vip
+  const vipActive = vip !== undefined && vip.end_time > now
   return {
     vip_level: vipActive ? vip.level : 0,
     vipTimeText: vipActive ? endDateText(vip.end_time) : '未开通',
     sneakCount: 0,
     vip_buff: vipActive ? vip.level * SNEAKS_PER_LEVEL : 0,
-    fhz_end_time: privilegeOf(ctx.db, ctx.user.id, 'fhz')?.end_time ?? 0,
-    czj_end_time: privilegeOf(ctx.db, ctx.user.id, 'czj')?.end_time ?? 0,
+    fhz_end_time: held.fhz?.end_time ?? 0,
+    czj_end_time: held.czj?.end_time ?? 0,
   }
 }
 
 function gain(fruit: HangingFruit, balance: number) {
   return {
-    wisdom: balanceText(balance),
-    this_wisdom: amountText(fruit.wisdom),
-    ext_wisdom: amountText(fruit.ext_wisdom),
+    wisdom: amountText(balance),
+    this_wisdom: fruitText(fruit.wisdom),
+    ext_wisdom: fruitText(fruit.ext_wisdom),
   }
 }
 
@@ -78,22 +67,22 @@ function wordSheet(ctx: AuthedCtx, id: number): WordSheet {
 
 export const wisdom: Registry = {
   'wisdom/getData': authed((ctx) => {
-    const now = seconds(ctx)
-    const fruit = tx(ctx.db, () => {
-      ripen(ctx.db, ctx.user.id, now)
-      return ctx.db
+    const now = nowSec(ctx)
+    const { account, fruit } = tx(ctx.db, () => ({
+      account: ripen(ctx.db, ctx.user.id, now),
+      fruit: ctx.db
         .prepare('SELECT id, wisdom FROM tree_fruit WHERE user_id = ? AND state = 0 ORDER BY ripe_at, id')
-        .all(ctx.user.id) as { id: number; wisdom: number }[]
-    })
-    const account = wisdomAccount(ctx.db, ctx.user.id, now)
+        .all(ctx.user.id) as { id: number; wisdom: number }[],
+    }))
+    const held = privilegesOf(ctx.db, ctx.user.id)
     return ok(
-      fruit.map((f) => ({ id: f.id, wisdom: amountText(f.wisdom) })),
+      fruit.map((f) => ({ id: f.id, wisdom: fruitText(f.wisdom) })),
       {
         total: fruit.length,
-        wisdom: balanceText(account.wisdom),
+        wisdom: amountText(account.wisdom),
         energy: account.energy,
-        userInfo: userInfo(ctx, now),
-        quick_wisdom: holdsPrivilege(ctx.db, ctx.user.id, 'quick', now) ? 1 : 0,
+        userInfo: userInfo(held, now),
+        quick_wisdom: (held.quick?.end_time ?? 0) > now ? 1 : 0,
       },
     )
   }),
@@ -108,7 +97,7 @@ export const wisdom: Registry = {
         words: { list: [...sheet.candidates], keys: [...sheet.answer] },
       })
     }
-    const balance = pickOne(ctx, fruit, seconds(ctx))
+    const balance = pickOne(ctx, fruit, nowSec(ctx))
     return fail(3, PICKED, gain(fruit, balance))
   }),
 
@@ -119,13 +108,13 @@ export const wisdom: Registry = {
     const words = ctx.form.text('words', { max: 100 }).split(',')
     const answer = [...sheet.answer]
     if (words.length !== answer.length || words.some((w, i) => w !== answer[i])) refuse(WRONG_WORDS)
-    const balance = pickOne(ctx, fruit, seconds(ctx))
+    const balance = pickOne(ctx, fruit, nowSec(ctx))
     return ok(null, { ...gain(fruit, balance), error_msg: PICKED })
   }),
 
   // Code 2 here means the quick-picking privilege is not held; the client sends the user to buy it.
   'wisdom/toQuick': authed((ctx) => {
-    const now = seconds(ctx)
+    const now = nowSec(ctx)
     if (!holdsPrivilege(ctx.db, ctx.user.id, 'quick', now)) return fail(2, NO_QUICK)
     const picked = tx(ctx.db, () => {
       ripen(ctx.db, ctx.user.id, now)
@@ -139,8 +128,8 @@ export const wisdom: Registry = {
     })
     if (!picked) return ok(null, { error_msg: '树上还没有成熟的智慧果' })
     return ok(null, {
-      wisdom: balanceText(picked.balance),
-      error_msg: `一键收果成功，共收取${picked.count}个智慧果（${amountText(picked.total)}）`,
+      wisdom: amountText(picked.balance),
+      error_msg: `一键收果成功，共收取${picked.count}个智慧果（${fruitText(picked.total)}）`,
     })
   }),
 }

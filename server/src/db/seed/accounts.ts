@@ -1,5 +1,6 @@
 // Two demo users who are friends.
 import type { SeedModule } from '../seed'
+import { userByMobile } from '../../accounts'
 import { hashPassword } from '../../security'
 
 export const DEMO_USERS = [
@@ -33,8 +34,11 @@ export const accounts: SeedModule = {
     )
     for (const u of DEMO_USERS)
       insert.run(u.mobile, u.username, u.nickname, u.sex, u.face, u.invite, hash, now)
-    const id = (mobile: string) =>
-      (ctx.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id
+    const id = (mobile: string) => {
+      const user = userByMobile(ctx.db, mobile)
+      if (!user) throw new Error(`demo user ${mobile} is missing`)
+      return user.id
+    }
     ctx.db
       .prepare(
         `INSERT INTO friendships (from_user_id, to_user_id, status, created_at) VALUES (?, ?, 1, ?)

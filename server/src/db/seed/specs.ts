@@ -3,6 +3,7 @@
 import type { SeedModule } from '../seed'
 import type { GroupPlan } from '../../specModel'
 import { createSpecModel } from '../../specModel'
+import { userByMobile } from '../../accounts'
 import { DEMO_USERS } from './accounts'
 
 const CLOTHING: GroupPlan[] = [
@@ -97,8 +98,7 @@ export const specs: SeedModule = {
       })
     }
 
-    const user = db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO_USERS[0].mobile) as
-      { id: number } | undefined
+    const user = userByMobile(db, DEMO_USERS[0].mobile)
     if (!user) return
     const now = Math.floor(ctx.now / 1000)
     const a = DEMO_ADDRESS

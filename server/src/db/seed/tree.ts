@@ -1,8 +1,10 @@
 // The demo users' trees: energy, a balance, ripe fruit (some behind a word sheet) and privileges.
 // The first demo user holds quick picking, the second does not.
 import type { SeedModule } from '../seed'
+import { userByMobile } from '../../accounts'
 import { putSetting } from '../../settings'
-import { DEFAULT_RIPEN_SECONDS } from '../../wisdom'
+import type { PrivilegeKind } from '../../wisdom'
+import { DEFAULT_RIPEN_SECONDS, PRIVILEGE_KINDS } from '../../wisdom'
 import { DEMO_USERS } from './accounts'
 
 export const WORD_SHEETS = [
@@ -23,12 +25,12 @@ export const WORD_SHEETS = [
   { title: '请依次选出词语：智慧', img: '', answer: '智慧', candidates: '慧知识智明心' },
 ] as const
 
-export const PRIVILEGE_KINDS = [
-  { kind: 'vip', name: 'VIP会员' },
-  { kind: 'quick', name: '一键收果' },
-  { kind: 'fhz', name: '防护罩' },
-  { kind: 'czj', name: '催长剂' },
-] as const
+export const PRIVILEGE_NAMES: Record<PrivilegeKind, string> = {
+  vip: 'VIP会员',
+  quick: '一键收果',
+  fhz: '防护罩',
+  czj: '催长剂',
+}
 
 const DAY = 24 * 3600
 
@@ -74,7 +76,7 @@ export const tree: SeedModule = {
     putSetting(db, 'ripen_seconds', String(DEFAULT_RIPEN_SECONDS))
 
     const kind = db.prepare('INSERT INTO privilege_kinds (kind, name, is_open, sort) VALUES (?, ?, 1, ?)')
-    PRIVILEGE_KINDS.forEach((k, i) => kind.run(k.kind, k.name, i))
+    PRIVILEGE_KINDS.forEach((k, i) => kind.run(k, PRIVILEGE_NAMES[k], i))
 
     const sheet = db.prepare('INSERT INTO word_sheets (title, img, answer, candidates) VALUES (?, ?, ?, ?)')
     const sheetIds = WORD_SHEETS.map((w) =>
@@ -91,8 +93,7 @@ export const tree: SeedModule = {
       'INSERT INTO user_privileges (user_id, kind, level, end_time) VALUES (?, ?, ?, ?)',
     )
     DEMO_USERS.forEach((user, i) => {
-      const row = db.prepare('SELECT id FROM users WHERE mobile = ?').get(user.mobile) as
-        { id: number } | undefined
+      const row = userByMobile(db, user.mobile)
       if (!row) return
       const t = TREES[i]
       account.run(row.id, t.wisdom, t.energy, now, t.fruit.length)

@@ -1,0 +1,52 @@
+import { spawn } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
+import { describe, expect, it } from 'vitest'
+import { DEFAULT_DEMO_PASSWORD } from '../src/env'
+
+const MAIN = fileURLToPath(new URL('../src/main.ts', import.meta.url))
+
+/** Starts the service as `npm run serve` does and returns what it printed up to the demo accounts line. */
+function startLog(demoPassword: string | undefined): Promise<string> {
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    DB_PATH: ':memory:',
+    PORT: '0',
+    HOST: '127.0.0.1',
+    SCRYPT_LOG_N: '10',
+    DEV_OUTBOX: '0',
+    SMS_CONSOLE: '0',
+    PUBLIC_ORIGIN: '',
+    CLIENT_DIR: 'server/test/no-client',
+  }
+  delete env.DEMO_PASSWORD
+  if (demoPassword !== undefined) env.DEMO_PASSWORD = demoPassword
+  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], { env, stdio: ['ignore', 'pipe', 'pipe'] })
+  return new Promise((resolve, reject) => {
+    let out = ''
+    let settled = false
+    const done = (error?: Error) => {
+      if (settled) return
+      settled = true
+      child.kill('SIGTERM')
+      if (error) reject(error)
+      else resolve(out)
+    }
+    child.stdout.setEncoding('utf8')
+    child.stdout.on('data', (chunk: string) => {
+      out += chunk
+      if (out.includes('demo accounts:')) done()
+    })
+    child.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()))
+    child.on('exit', (code) => done(new Error(`service ended (${code}) before it was ready:\n${out}`)))
+  })
+}
+
+describe('the start-up log', () => {
+  it('names the demo password only when it is the built-in one', async () => {
+    const secret = 'operator-secret-42'
+    const [custom, standard] = await Promise.all([startLog(secret), startLog(undefined)])
+    expect(custom).not.toContain(secret)
+    expect(custom).toContain('password: the DEMO_PASSWORD setting')
+    expect(standard).toContain(`password: ${DEFAULT_DEMO_PASSWORD}`)
+  }, 30000)
+})
