@@ -1,5 +1,6 @@
 // What the order screens are told about the caller's means of payment.
 import type { Database } from 'better-sqlite3'
+import { alipayOf } from './account/alipay'
 
 export interface Purse {
   alipayBound: boolean
@@ -12,15 +13,15 @@ export interface Purse {
 
 // The fruit balance and the Alipay binding are kept by the tree and account features; these two
 // lookups are where they are read. The balance comes from the tree's accounts (0 before a user's
-// first visit); the binding answers "none" until the account feature keeps it.
+// first visit).
 export function wisdomBalance(db: Database, userId: number): number {
   const row = db.prepare('SELECT wisdom FROM wisdom_accounts WHERE user_id = ?').get(userId) as
     { wisdom: number } | undefined
   return row?.wisdom ?? 0
 }
 
-export function alipayBound(_db: Database, _userId: number): boolean {
-  return false
+export function alipayBound(db: Database, userId: number): boolean {
+  return alipayOf(db, userId) !== null
 }
 
 export function purseOf(db: Database, userId: number): Purse {
