@@ -241,8 +241,9 @@ export class ScreenHost {
     const host = this
     const { app, mover } = this
     const alive = () => !host.isClosed
-    const guard = <T>(promise: Promise<T>): Promise<T> =>
-      promise.then((value) => (alive() ? value : never<T>()))
+    // A dialog of a closed screen is not shown, and an answer after it closed never arrives.
+    const guard = <T>(ask: () => Promise<T>): Promise<T> =>
+      alive() ? ask().then((value) => (alive() ? value : never<T>())) : never<T>()
     const params = new URLSearchParams(this.query)
     return {
       name: this.name,
@@ -281,10 +282,10 @@ export class ScreenHost {
         void service.ajaxPost(host.hooks(), path, options, alive)
       },
       toast: (message, options) => alive() && app.device.toast(message, options),
-      alert: (message, options) => guard(app.device.alert(message, options)),
-      confirm: (message, options) => guard(app.device.confirm(message, options)),
-      prompt: (options) => guard(app.device.prompt(options)),
-      actionSheet: (options) => guard(app.device.actionSheet(options)),
+      alert: (message, options) => guard(() => app.device.alert(message, options)),
+      confirm: (message, options) => guard(() => app.device.confirm(message, options)),
+      prompt: (options) => guard(() => app.device.prompt(options)),
+      actionSheet: (options) => guard(() => app.device.actionSheet(options)),
       waiting: (message) => host.waiting(message),
       after: (ms, fn) =>
         host.addTimer(
