@@ -13,7 +13,6 @@
 // by name and loaded only when the screen first opens.
 
 import { defineAsyncComponent, type Component } from 'vue'
-import type { ParamsInput } from './screen'
 import NotBuilt from './shell/NotBuilt.vue'
 
 /** A screen opened without parameters. */
@@ -29,14 +28,14 @@ export type ScreenName = keyof Screens & string
 /** What follows a screen's name in `open` / `goTo` / `replace`: optional when no parameter is required. */
 export type ParamsArg<N extends ScreenName> =
   Record<never, never> extends Screens[N]
-    ? [params?: Screens[N] & ParamsInput]
-    : [params: Screens[N] & ParamsInput]
+    ? [params?: Screens[N]]
+    : [params: Screens[N]]
 
 /** A screen named in data (a list of entries): its name and its parameters, checked together. */
 export type ScreenLink = {
   [N in ScreenName]: { screen: N } & (Record<never, never> extends Screens[N]
-    ? { params?: Screens[N] & ParamsInput }
-    : { params: Screens[N] & ParamsInput })
+    ? { params?: Screens[N] }
+    : { params: Screens[N] })
 }[ScreenName]
 
 type ViewLoader = () => Promise<{ default: Component }>
