@@ -27,9 +27,7 @@ export type ScreenName = keyof Screens & string
 
 /** What follows a screen's name in `open` / `goTo` / `replace`: optional when no parameter is required. */
 export type ParamsArg<N extends ScreenName> =
-  Record<never, never> extends Screens[N]
-    ? [params?: Screens[N]]
-    : [params: Screens[N]]
+  Record<never, never> extends Screens[N] ? [params?: Screens[N]] : [params: Screens[N]]
 
 /** A screen named in data (a list of entries): its name and its parameters, checked together. */
 export type ScreenLink = {
