@@ -32,5 +32,71 @@ export default tseslint.config(
       'vue/require-default-prop': 'off',
     },
   },
+  {
+    // Screen objects touch the world only through their context (timers, time, storage, requests).
+    files: ['src/*/**/*.ts'],
+    ignores: ['src/frame/**', '**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...['window', 'document', 'localStorage', 'sessionStorage', 'fetch', 'XMLHttpRequest'].map(
+          (name) => ({
+            name,
+            message:
+              'A screen reaches the page, storage and service only through its context (ctx.store, ctx.request).',
+          }),
+        ),
+        ...['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'].map((name) => ({
+          name,
+          message: 'Use ctx.after / ctx.every: the screen owns its timers and they stop when it closes.',
+        })),
+        { name: 'Date', message: 'Use ctx.now() and the helpers of frame/clock.ts.' },
+        { name: 'globalThis', message: 'A screen reaches the outside only through its context.' },
+      ],
+    },
+  },
+  {
+    // A feature imports only itself, the frame and test support; never another feature.
+    files: ['src/*/*.{ts,vue}'],
+    ignores: ['src/frame/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\.\\./(?!frame(/|$)|\\.\\.(/|$))',
+              message: 'One feature never imports another; shared code goes in frame/.',
+            },
+            {
+              regex: '^@/(?!frame(/|$))',
+              message: 'One feature never imports another; shared code goes in frame/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/*/*/**/*.{ts,vue}'],
+    ignores: ['src/frame/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\.\\./\\.\\./(?!frame(/|$)|\\.\\.(/|$))',
+              message: 'One feature never imports another; shared code goes in frame/.',
+            },
+            {
+              regex: '^@/(?!frame(/|$))',
+              message: 'One feature never imports another; shared code goes in frame/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   prettier,
 )

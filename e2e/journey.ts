@@ -1,6 +1,7 @@
 // The journey API: one journey is a user's walk through the built app in a fresh browser context.
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import type { BrowserContext, Page, Request } from 'playwright-core'
 import { DEMO_USERS } from '../server/src/db/seed/accounts'
 import { DEMO_PASSWORD, registerUser } from '../server/test/harness'
@@ -27,6 +28,15 @@ export interface Login {
 export interface ScreenShown {
   /** False while the screen's view is not built yet (the frame shows its "not open yet" page). */
   built: boolean
+}
+
+const SRC = join(dirname(fileURLToPath(import.meta.url)), '..', 'src')
+
+/** A screen is built when a folder of src/ holds its view, `<name>.vue`. */
+export function viewExists(name: string): boolean {
+  return readdirSync(SRC, { withFileTypes: true }).some(
+    (entry) => entry.isDirectory() && existsSync(join(SRC, entry.name, `${name}.vue`)),
+  )
 }
 
 /** The screen named by the address bar ("#/name?query"), or undefined. */
@@ -138,6 +148,10 @@ export class JourneyContext {
       const windows = document.querySelectorAll('.q-window')
       return windows[windows.length - 1]?.querySelector('.not-built') == null
     })
+    if (!built && viewExists(name)) {
+      await this.shot(`${name} not built`)
+      throw new JourneyFailure(`${name} has a view but the app showed its "not open yet" page`)
+    }
     await this.check(name)
     const after = screenOfUrl(page.url())
     if (after !== name)

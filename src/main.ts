@@ -3,11 +3,12 @@ import './frame/styles.css'
 import { realClock } from './frame/clock'
 import { createBrowserDevice, showAddress } from './frame/device/browser'
 import { hashOf, Navigator, parseHash, shownEntry } from './frame/navigator'
+import { checkViews, type ScreenName } from './frame/screens'
 import { loadSettings } from './frame/settings'
 import { LocalStore } from './frame/store'
 import AppShell from './frame/shell/AppShell.vue'
 
-function showBootError(message: string): void {
+function showBootError(reason: string, message: string): void {
   const root = document.getElementById('app')
   if (!root) return
   root.innerHTML = ''
@@ -15,7 +16,7 @@ function showBootError(message: string): void {
   box.className = 'q-boot-error'
   box.setAttribute('role', 'alert')
   const title = document.createElement('p')
-  title.textContent = '应用无法启动：配置文件读取失败'
+  title.textContent = `应用无法启动：${reason}`
   const detail = document.createElement('p')
   detail.textContent = message
   box.append(title, detail)
@@ -25,16 +26,23 @@ function showBootError(message: string): void {
 async function boot(): Promise<void> {
   let settings
   try {
+    checkViews()
+  } catch (e) {
+    showBootError('页面注册有误', e instanceof Error ? e.message : String(e))
+    return
+  }
+  try {
     settings = await loadSettings('./settings.json')
   } catch (e) {
-    showBootError(e instanceof Error ? e.message : String(e))
+    showBootError('配置文件读取失败', e instanceof Error ? e.message : String(e))
     return
   }
   const store = new LocalStore(window.localStorage)
   const device = createBrowserDevice(settings, store)
   const nav = new Navigator({ settings, store, device, clock: realClock, fetch: window.fetch.bind(window) })
   const initial = parseHash(location.hash)
-  nav.start(initial?.name ?? 'slider', initial?.query ?? '')
+  // A name from the address bar is the user's text: one without a view opens the not-built page.
+  nav.start((initial?.name ?? 'slider') as ScreenName, initial?.query ?? '')
   const syncAddress = () => {
     const shown = nav.top && shownEntry(nav.top)
     if (shown) showAddress(hashOf(shown.name, shown.query))

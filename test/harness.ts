@@ -1,12 +1,14 @@
 // Opens a screen object headless: a real navigator and store, a fake device, a scripted service.
 
-import { realClock } from '../src/frame/clock'
+import { realClock, type Clock } from '../src/frame/clock'
 import { Navigator, shownEntry } from '../src/frame/navigator'
 import type { ParamsInput, ScreenDefinition, ScreenHost } from '../src/frame/screen'
 import { encodeParams } from '../src/frame/screen'
+import type { ScreenName } from '../src/frame/screens'
 import type { Settings } from '../src/frame/settings'
 import { LocalStore, MemoryBackend, type StoreKey } from '../src/frame/store'
 import { FakeDevice } from './fakeDevice'
+import './probeScreens'
 import { ScriptedService } from './scriptedService'
 
 export const testSettings: Settings = {
@@ -25,7 +27,12 @@ export interface HarnessOptions {
   service?: ScriptedService
   device?: FakeDevice
   /** Screens opened before this one, bottom first (each in its own window). */
-  below?: string[]
+  below?: ScreenName[]
+  /**
+   * The harness clock: the screen's timers run only on `h.advance(ms)`, and `ctx.now()` starts at
+   * this time (true: `HARNESS_EPOCH`). Without it the screen runs on the real clock.
+   */
+  clock?: true | number
 }
 
 export interface Harness<T> {
@@ -40,6 +47,10 @@ export interface Harness<T> {
   mount(): Promise<void>
   /** Lets pending replies arrive (works with fake timers too). */
   settle(): Promise<void>
+  /** Moves the harness clock on, firing each timer due on the way and letting replies arrive after each. */
+  advance(ms: number): Promise<void>
+  /** The harness clock (opened with `clock`). */
+  readonly clock: HarnessClock
   close(): void
   /** The screen shown on top now, as "name?query". */
   readonly current: string
@@ -58,12 +69,76 @@ export async function flush(): Promise<void> {
   }
 }
 
+/** 2025-06-01 08:00 China time: where the harness clock starts unless told. */
+export const HARNESS_EPOCH = Date.UTC(2025, 5, 1, 0, 0, 0)
+
+interface Pending {
+  id: number
+  due: number
+  fn: () => void
+  every?: number
+}
+
+/** A clock that moves only when told; timers fire in due order, ties in the order they were set. */
+export class HarnessClock implements Clock {
+  private time: number
+  private nextId = 1
+  private readonly pending = new Map<number, Pending>()
+
+  constructor(start = HARNESS_EPOCH) {
+    this.time = start
+  }
+
+  now(): number {
+    return this.time
+  }
+  setTimeout(fn: () => void, ms: number): unknown {
+    return this.add(fn, ms)
+  }
+  setInterval(fn: () => void, ms: number): unknown {
+    return this.add(fn, ms, Math.max(1, ms))
+  }
+  clearTimeout(handle: unknown): void {
+    this.pending.delete(handle as number)
+  }
+  clearInterval(handle: unknown): void {
+    this.pending.delete(handle as number)
+  }
+  /** Timers still to fire. */
+  get timers(): number {
+    return this.pending.size
+  }
+
+  async advance(ms: number): Promise<void> {
+    const until = this.time + ms
+    for (;;) {
+      const next = [...this.pending.values()]
+        .filter((p) => p.due <= until)
+        .sort((x, y) => x.due - y.due || x.id - y.id)[0]
+      if (!next) break
+      this.time = next.due
+      if (next.every) next.due += next.every
+      else this.pending.delete(next.id)
+      next.fn()
+      await flush()
+    }
+    this.time = until
+    await flush()
+  }
+
+  private add(fn: () => void, ms: number, every?: number): number {
+    const id = this.nextId++
+    this.pending.set(id, { id, due: this.time + Math.max(0, ms), fn, every })
+    return id
+  }
+}
+
 function describe(name: string, query: string): string {
   return query ? `${name}?${query}` : name
 }
 
 export function openScreen<T>(
-  name: string,
+  name: ScreenName,
   definition: ScreenDefinition<T>,
   options: HarnessOptions = {},
 ): Harness<T> {
@@ -74,7 +149,12 @@ export function openScreen<T>(
   const store = new LocalStore(backend)
   const device = options.device ?? new FakeDevice()
   const service = options.service ?? new ScriptedService(testSettings.jiekou)
-  const nav = new Navigator({ settings: testSettings, store, device, clock: realClock, fetch: service.fetch })
+  const harnessClock =
+    options.clock === undefined
+      ? undefined
+      : new HarnessClock(options.clock === true ? undefined : options.clock)
+  const clock = harnessClock ?? realClock
+  const nav = new Navigator({ settings: testSettings, store, device, clock, fetch: service.fetch })
   const query = options.query ?? encodeParams(options.params)
   const below = options.below ?? []
   if (below.length) {
@@ -99,6 +179,15 @@ export function openScreen<T>(
       await flush()
     },
     settle: flush,
+    advance: (ms) => {
+      if (!harnessClock)
+        throw new Error('h.advance needs the harness clock: openScreen(..., { clock: true })')
+      return harnessClock.advance(ms)
+    },
+    get clock() {
+      if (!harnessClock) throw new Error('no harness clock: openScreen(..., { clock: true })')
+      return harnessClock
+    },
     close: () => host.close(),
     get current() {
       const last = nav.top && shownEntry(nav.top)

@@ -15,6 +15,24 @@ export type Scripted =
   | { network: true }
   | ((fields: Record<string, string>) => ServiceReply)
 
+/** Code 0 with `data` (when given) and any other top-level fields of the reply. */
+export function ok(data?: unknown, fields: Record<string, unknown> = {}): ServiceReply {
+  return { error_code: 0, error_msg: '', ...(data === undefined ? {} : { data }), ...fields }
+}
+
+/** The service answers, refusing with this code and message. */
+export function refused(code: number, message: string): ServiceReply {
+  return { error_code: code, error_msg: message }
+}
+
+/** No answer at all: the request fails on the network. */
+export const offline: Scripted = { network: true }
+
+/** An HTTP answer with this status and no reply object. */
+export function status(code: number, body = ''): Scripted {
+  return { http: code, body }
+}
+
 export interface Held {
   resolve(reply: Scripted): void
 }

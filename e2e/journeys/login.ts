@@ -42,14 +42,12 @@ export const journeys = [
     const demo = t.demoUser(0)
     await launchToLogin(t)
     await logIn(t, demo)
-    const shown = await t.screen('mall_zh')
+    await t.screen('mall_zh')
     const store = await t.store()
     assert.ok(store.accesstoken)
     assert.equal(store.mymobile, demo.mobile)
-    if (shown.built) {
-      const tab = t.page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '智慧商城' })
-      assert.equal(await tab.getAttribute('aria-current'), 'page')
-    }
+    const tab = t.page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '智慧商城' })
+    assert.equal(await tab.getAttribute('aria-current'), 'page')
   }),
 
   journey('root screens: the back button shows the quit hint, a second press quits', async (t) => {
@@ -71,10 +69,9 @@ export const journeys = [
     const user = await t.newUser()
     await t.signIn(user)
     await t.start({ screen: 'mall_zh' })
-    if ((await t.screen('mall_zh')).built) {
-      await t.back()
-      await t.toast(hint)
-      assert.deepEqual(t.visited(), ['mall_zh'])
-    }
+    await t.screen('mall_zh')
+    await t.back()
+    await t.toast(hint)
+    assert.deepEqual(t.visited(), ['mall_zh'])
   }),
 ]

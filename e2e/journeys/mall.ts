@@ -172,9 +172,9 @@ export const journeys = [
       // A product opens in a new window; back returns through the search to the mall.
       const first = PRODUCTS.find((p) => p.mall === 2 && p.name === found[0])!
       await page.locator(`${TOP} .plist__entry`).first().tap()
-      const details = await t.screen('prodetails')
+      await t.screen('prodetails')
       assert.match(page.url(), new RegExp(`#/prodetails\\?goodid=${first.id}$`))
-      if (details.built) await page.locator(TOP).getByText(first.name).first().waitFor()
+      await page.locator(TOP).getByText(first.name).first().waitFor()
       await t.back()
       await t.screen('search')
       await t.back()

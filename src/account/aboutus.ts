@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import './endpoints'
+import { yearOf } from '../frame/clock'
 import { defineScreen } from '../frame/screen'
 import { resource } from '../frame/settings'
 import { instructionText } from './parts/instructionPage'
@@ -8,7 +9,7 @@ export const FIRST_YEAR = 2018
 
 /** "2018-2025"; a clock at or before the first year shows that year alone. */
 export function yearRange(nowMs: number): string {
-  const year = new Date(nowMs).getFullYear()
+  const year = yearOf(nowMs)
   return year > FIRST_YEAR ? `${FIRST_YEAR}-${year}` : String(FIRST_YEAR)
 }
 

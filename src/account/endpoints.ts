@@ -1,3 +1,4 @@
+import type { EndpointList } from '../frame/endpoints'
 import type { LoginRecord } from '../frame/store'
 
 /** The reply of `System/customerService`, kept whole as the contact record. */
@@ -17,4 +18,14 @@ declare module '../frame/endpoints' {
   }
 }
 
-export {}
+/** The account endpoints that never carry `access_token`. */
+export const WITHOUT_TOKEN: EndpointList = [
+  'Users/login',
+  'Users/sendRegCode',
+  'Users/sendCode',
+  'Users/registerNew',
+  'Users/forgetPwd',
+  'System/instructions',
+  'AnimalSetting/instructions',
+  'System/customerService',
+]

@@ -78,5 +78,16 @@ describe('login screen', () => {
     h.s.openAgreement()
     expect(h.current).toBe('userprotocol?name=agreement&nums=1')
     expect(h.nav.windows).toHaveLength(2)
+    h.s.openForget()
+    expect(h.current).toBe('forgetpwd')
+    h.s.openRegister()
+    expect(h.current).toBe('registered')
+    expect(h.nav.windows.map((w) => w.entries.map((e) => e.name))).toEqual([
+      ['login'],
+      ['userprotocol'],
+      ['forgetpwd'],
+      ['registered'],
+    ])
+    expect(h.host.closed).toBe(false)
   })
 })

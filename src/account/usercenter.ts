@@ -1,7 +1,8 @@
 // The user centre: the cached profile, the invitation code and the hub of entries. It sends no request.
 
 import { reactive } from 'vue'
-import { defineScreen, type ParamsInput } from '../frame/screen'
+import { defineScreen } from '../frame/screen'
+import type { ScreenLink } from '../frame/screens'
 
 export const COPIED = '复制成功'
 export const COPY_UNSUPPORTED = '当前系统不支持此功能，请手动复制。'
@@ -20,11 +21,9 @@ export type EntryIcon =
   | 'setting'
   | 'about'
 
-export interface CentreEntry {
+export type CentreEntry = ScreenLink & {
   text: string
   side?: string
-  screen: string
-  params?: ParamsInput
   icon: EntryIcon
 }
 

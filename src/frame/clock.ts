@@ -14,3 +14,8 @@ export const realClock: Clock = {
   clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof setInterval>),
   now: () => Date.now(),
 }
+
+/** The calendar year (device time zone) of a time in milliseconds since the epoch. */
+export function yearOf(ms: number): number {
+  return new Date(ms).getFullYear()
+}

@@ -33,29 +33,8 @@ type Shape<P extends EndpointPath> = Endpoints[P] extends EndpointShape ? Endpoi
 export type FieldsOf<P extends EndpointPath> = Shape<P>['fields']
 export type ReplyOf<P extends EndpointPath> = ServiceReply & Shape<P>['reply']
 
-/** Endpoints that never carry `access_token`. */
-export const PUBLIC_ENDPOINTS: ReadonlySet<string> = new Set([
-  'System/startup',
-  'Users/login',
-  'Users/sendRegCode',
-  'Users/sendCode',
-  'Users/registerNew',
-  'Users/forgetPwd',
-  'Index/checkversion',
-  'System/instructions',
-  'AnimalSetting/instructions',
-  'System/customerService',
-  'System/promptInfo',
-  'System/ads',
-  'System/wisdomPrice',
-  'System/sharePool',
-  'Goods/goodsCates',
-  'Goods/goodsType',
-  'Goods/goodsList',
-  'Goods/goodsSpecs',
-  'Goods/goodsDetail',
-])
-
-export function carriesToken(path: string): boolean {
-  return !PUBLIC_ENDPOINTS.has(path)
-}
+/**
+ * Endpoints that never carry `access_token`: each feature's endpoints.ts exports its own as
+ * `WITHOUT_TOKEN` (publicEndpoints.ts gathers them); a name not declared yet is allowed.
+ */
+export type EndpointList = ReadonlyArray<EndpointPath | (string & {})>

@@ -2,7 +2,8 @@
 // top one keep their live screens untouched until they show again.
 
 import { shallowReactive } from 'vue'
-import { encodeParams, ScreenHost, type AppServices, type Mover, type ParamsInput } from './screen'
+import { encodeParams, ScreenHost, type AppServices, type Mover } from './screen'
+import type { ParamsArg, ScreenName } from './screens'
 
 export interface Entry {
   readonly key: number
@@ -50,17 +51,17 @@ export class Navigator {
   }
 
   /** Starts the application with one window showing `name`. */
-  start(name: string, query = ''): void {
+  start(name: ScreenName, query = ''): void {
     for (const win of this.windows.splice(0)) win.host.close()
     this.pushWindow(name, query)
   }
 
-  open(name: string, params?: ParamsInput): void {
+  open<N extends ScreenName>(name: N, ...[params]: ParamsArg<N>): void {
     this.openRaw(name, encodeParams(params))
   }
 
   /** Opens a new window on a screen with a raw query text. */
-  openRaw(name: string, query: string): void {
+  openRaw(name: ScreenName, query: string): void {
     this.pushWindow(name, query)
   }
 
@@ -94,7 +95,7 @@ export class Navigator {
     this.app.device.quit()
   }
 
-  private pushWindow(name: string, query: string): void {
+  private pushWindow(name: ScreenName, query: string): void {
     const id = nextKey++
     const first = entry(name, query)
     const win = shallowReactive({
@@ -120,13 +121,13 @@ export class Navigator {
 
   private hostFor(win: AppWindow, shown: Entry): ScreenHost {
     const mover: Mover = {
-      open: (name, params) => this.open(name, params),
-      goTo: (name, params) => {
+      open: (name, ...params) => this.open(name, ...params),
+      goTo: (name, ...[params]) => {
         win.host.close()
         win.entries.push(entry(name, encodeParams(params)))
         this.show(win)
       },
-      replace: (name, params) => {
+      replace: (name, ...[params]) => {
         win.host.close()
         win.entries.splice(win.entries.length - 1, 1, entry(name, encodeParams(params)))
         this.show(win)

@@ -8,10 +8,12 @@ import type {
   ConfirmOptions,
   Device,
   PromptOptions,
+  ScreenDevice,
   ToastOptions,
   Waiting,
 } from './device/device'
 import type { EndpointPath, FieldsOf, ReplyOf } from './endpoints'
+import type { ParamsArg, ScreenName } from './screens'
 import * as service from './service'
 import type { AjaxOptions, RequestPolicy, ServiceHooks } from './service'
 import type { Settings } from './settings'
@@ -23,9 +25,9 @@ export type ParamsInput = Record<string, ParamValue>
 
 /** What a screen may do to move; implemented by the navigator for the screen's own window. */
 export interface Mover {
-  open(name: string, params?: ParamsInput): void
-  goTo(name: string, params?: ParamsInput): void
-  replace(name: string, params?: ParamsInput): void
+  open<N extends ScreenName>(name: N, ...params: ParamsArg<N>): void
+  goTo<N extends ScreenName>(name: N, ...params: ParamsArg<N>): void
+  replace<N extends ScreenName>(name: N, ...params: ParamsArg<N>): void
   back(): void
   /** Lost login: the window stack is dropped and `login` is the only screen. */
   toLoginScreen(): void
@@ -54,11 +56,12 @@ export interface ScreenContext {
   param(name: string): string | undefined
   readonly settings: Settings
   readonly store: LocalStore
-  readonly device: Device
+  /** The device without its dialogs: those go through the context below. */
+  readonly device: ScreenDevice
 
-  open(name: string, params?: ParamsInput): void
-  goTo(name: string, params?: ParamsInput): void
-  replace(name: string, params?: ParamsInput): void
+  open<N extends ScreenName>(name: N, ...params: ParamsArg<N>): void
+  goTo<N extends ScreenName>(name: N, ...params: ParamsArg<N>): void
+  replace<N extends ScreenName>(name: N, ...params: ParamsArg<N>): void
   back(): void
   /** Clears the whole store and goes to `login`. */
   toLogin(): void
@@ -83,6 +86,7 @@ export interface ScreenContext {
   confirm(message: string, options?: ConfirmOptions): Promise<boolean>
   prompt(options: PromptOptions): Promise<string[] | null>
   actionSheet(options: ActionSheetOptions): Promise<number | null>
+  /** Closes when `close` is called, when the screen closes, or after `WAITING_LIMIT_MS`. */
   waiting(message: string): Waiting
 
   after(ms: number, fn: () => void): Timer
@@ -102,6 +106,9 @@ export type ScreenDefinition<T> = (ctx: ScreenContext) => T
 export function defineScreen<T>(setup: ScreenDefinition<T>): ScreenDefinition<T> {
   return setup
 }
+
+/** A waiting dialog never holds a screen longer than this. */
+export const WAITING_LIMIT_MS = 30_000
 
 const never = <T>(): Promise<T> => new Promise<T>(() => {})
 
@@ -123,6 +130,7 @@ export class ScreenHost {
   private isClosed = false
   private mounted = false
   private readonly timers = new Set<{ cancel(): void }>()
+  private readonly waitings = new Set<Waiting>()
   private readonly mountFns: Array<() => void> = []
   private readonly readyFns: Array<() => void> = []
   private readonly closeFns: Array<() => void> = []
@@ -164,6 +172,7 @@ export class ScreenHost {
     this.isClosed = true
     for (const timer of [...this.timers]) timer.cancel()
     this.timers.clear()
+    for (const waiting of [...this.waitings]) waiting.close()
     for (const fn of this.closeFns) fn()
   }
 
@@ -211,13 +220,30 @@ export class ScreenHost {
     return timer
   }
 
+  private waiting(message: string): Waiting {
+    if (this.isClosed) return { close() {} }
+    const shown = this.app.device.waiting(message)
+    const clock = this.app.clock
+    const waiting = {
+      close: () => {
+        if (!this.waitings.delete(waiting)) return
+        clock.clearTimeout(limit)
+        shown.close()
+      },
+    }
+    const limit = clock.setTimeout(() => waiting.close(), WAITING_LIMIT_MS)
+    this.waitings.add(waiting)
+    return waiting
+  }
+
   private buildContext(): ScreenContext {
     // eslint-disable-next-line @typescript-eslint/no-this-alias -- the context closes over its host
     const host = this
     const { app, mover } = this
     const alive = () => !host.isClosed
-    const guard = <T>(promise: Promise<T>): Promise<T> =>
-      promise.then((value) => (alive() ? value : never<T>()))
+    // A dialog of a closed screen is not shown, and an answer after it closed never arrives.
+    const guard = <T>(ask: () => Promise<T>): Promise<T> =>
+      alive() ? ask().then((value) => (alive() ? value : never<T>())) : never<T>()
     const params = new URLSearchParams(this.query)
     return {
       name: this.name,
@@ -226,9 +252,9 @@ export class ScreenHost {
       settings: app.settings,
       store: app.store,
       device: app.device,
-      open: (name, p) => alive() && mover.open(name, p),
-      goTo: (name, p) => alive() && mover.goTo(name, p),
-      replace: (name, p) => alive() && mover.replace(name, p),
+      open: (name, ...p) => alive() && mover.open(name, ...p),
+      goTo: (name, ...p) => alive() && mover.goTo(name, ...p),
+      replace: (name, ...p) => alive() && mover.replace(name, ...p),
       back: () => alive() && mover.back(),
       toLogin: () => {
         if (alive()) host.toLogin()
@@ -256,11 +282,11 @@ export class ScreenHost {
         void service.ajaxPost(host.hooks(), path, options, alive)
       },
       toast: (message, options) => alive() && app.device.toast(message, options),
-      alert: (message, options) => guard(app.device.alert(message, options)),
-      confirm: (message, options) => guard(app.device.confirm(message, options)),
-      prompt: (options) => guard(app.device.prompt(options)),
-      actionSheet: (options) => guard(app.device.actionSheet(options)),
-      waiting: (message) => app.device.waiting(message),
+      alert: (message, options) => guard(() => app.device.alert(message, options)),
+      confirm: (message, options) => guard(() => app.device.confirm(message, options)),
+      prompt: (options) => guard(() => app.device.prompt(options)),
+      actionSheet: (options) => guard(() => app.device.actionSheet(options)),
+      waiting: (message) => host.waiting(message),
       after: (ms, fn) =>
         host.addTimer(
           (f) => app.clock.setTimeout(f, ms),

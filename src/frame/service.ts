@@ -1,7 +1,7 @@
 // One request protocol for the whole client: the standard reply handling lives here and each
 // request states only where it differs.
 
-import { carriesToken } from './endpoints'
+import { carriesToken } from './publicEndpoints'
 import type { LocalStore } from './store'
 import type { Settings } from './settings'
 import {

@@ -73,3 +73,23 @@ describe('update check', () => {
     expect(h.device.restarts).toBe(0)
   })
 })
+
+describe('update check of a screen that closes', () => {
+  it('closes its waiting dialog with the screen and asks nothing more', async () => {
+    let finish: (result: { status: number; file: string }) => void = () => {}
+    const device = inApp()
+    device.download = () => new Promise((resolve) => (finish = resolve))
+    const h = openScreen('login', probe, { device })
+    h.service.on('Index/checkversion', offer)
+    const check = checkUpdate(h.s.ctx)
+    await h.settle()
+    expect(h.device.dialogs.map((d) => d.kind)).toEqual(['confirm', 'waiting'])
+    h.close()
+    expect(h.device.dialogs[1]).toMatchObject({ kind: 'waiting', closed: true })
+    finish({ status: 200, file: 'update.pkg' })
+    await h.settle()
+    expect(h.device.dialogs.map((d) => d.kind)).toEqual(['confirm', 'waiting'])
+    expect(h.device.restarts).toBe(0)
+    void check
+  })
+})

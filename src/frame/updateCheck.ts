@@ -1,4 +1,6 @@
-// The update check of the screens where a user begins; only inside the app runtime.
+// The update check of the screens where a user begins; only inside the app runtime. It belongs to
+// the screen that started it, as any screen work does: when that screen closes, its dialogs close and
+// answer nothing, and a package already being installed takes effect at the next start.
 
 import type { ScreenContext } from './screen'
 import { messageOf } from './service'
@@ -12,20 +14,20 @@ export async function checkUpdate(ctx: ScreenContext): Promise<void> {
   if (!url) return
   const accepted = await ctx.confirm(messageOf(reply), { title: '发现新版本', ok: '立即更新', cancel: null })
   if (!accepted) return
-  const downloading = ctx.device.waiting('下载更新包...')
+  const downloading = ctx.waiting('下载更新包...')
   const download = await ctx.device.download(url)
   downloading.close()
   if (download.status !== 200 || !download.file) {
-    await ctx.device.alert('下载更新包失败！')
+    await ctx.alert('下载更新包失败！')
     return
   }
-  const installing = ctx.device.waiting('更新中...')
+  const installing = ctx.waiting('更新中...')
   const result = await ctx.device.install(download.file)
   installing.close()
   if (result.ok) {
-    await ctx.device.alert('应用更新完成！')
+    await ctx.alert('应用更新完成！')
     ctx.device.restart()
   } else {
-    await ctx.device.alert(`更新失败[${result.code}]：${result.message}`)
+    await ctx.alert(`更新失败[${result.code}]：${result.message}`)
   }
 }

@@ -1,6 +1,8 @@
 // The mall's endpoints: the catalogue and search calls are public; cart, order and address calls
 // carry access_token.
 
+import type { EndpointList } from '../frame/endpoints'
+
 /** A carousel picture of a mall home. */
 export interface MallAd {
   img: string
@@ -144,4 +146,11 @@ declare module '../frame/endpoints' {
   }
 }
 
-export {}
+/** The catalogue is public: these never carry `access_token`. */
+export const WITHOUT_TOKEN: EndpointList = [
+  'Goods/goodsCates',
+  'Goods/goodsType',
+  'Goods/goodsList',
+  'Goods/goodsSpecs',
+  'Goods/goodsDetail',
+]

@@ -1,5 +1,7 @@
 // The wisdom tree's endpoints.
 
+import type { EndpointList } from '../frame/endpoints'
+
 export type Amount = number | string
 
 export interface TreeFruit {
@@ -94,4 +96,5 @@ declare module '../frame/endpoints' {
   }
 }
 
-export {}
+/** The tree endpoints that never carry `access_token`. */
+export const WITHOUT_TOKEN: EndpointList = ['System/promptInfo']

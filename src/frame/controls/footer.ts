@@ -15,7 +15,10 @@ export function playground(store: LocalStore): 'tree' | 'animal' {
   return store.get('leyuan') === 'animal' ? 'animal' : 'tree'
 }
 
-export function screenOfTab(tab: FooterTab, store: LocalStore): string {
+export function screenOfTab(
+  tab: FooterTab,
+  store: LocalStore,
+): Exclude<FooterTab, 'leyuan'> | 'tree' | 'animal' {
   return tab === 'leyuan' ? playground(store) : tab
 }
 

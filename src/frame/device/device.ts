@@ -97,3 +97,6 @@ export interface Device {
   /** The device back key; the handler replaces the runtime's own behaviour. */
   onBackKey(handler: () => void): void
 }
+
+/** What a screen sees of the device: its dialogs go through the screen context instead. */
+export type ScreenDevice = Omit<Device, 'toast' | 'alert' | 'confirm' | 'prompt' | 'actionSheet' | 'waiting'>

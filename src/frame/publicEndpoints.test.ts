@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest'
+import { carriesToken, PUBLIC_ENDPOINTS } from './publicEndpoints'
+
+describe('endpoints without a token, gathered from the features', () => {
+  it('finds every feature list and the frame own', () => {
+    expect([...PUBLIC_ENDPOINTS].sort()).toEqual(
+      [
+        'System/startup',
+        'Users/login',
+        'Users/sendRegCode',
+        'Users/sendCode',
+        'Users/registerNew',
+        'Users/forgetPwd',
+        'Index/checkversion',
+        'System/instructions',
+        'AnimalSetting/instructions',
+        'System/customerService',
+        'System/promptInfo',
+        'System/ads',
+        'System/wisdomPrice',
+        'System/sharePool',
+        'Goods/goodsCates',
+        'Goods/goodsType',
+        'Goods/goodsList',
+        'Goods/goodsSpecs',
+        'Goods/goodsDetail',
+      ].sort(),
+    )
+  })
+
+  it.each([
+    ['Users/login', false],
+    ['Goods/goodsList', false],
+    ['Cart/cartList', true],
+    ['wisdom/toQuick', true],
+  ])('%s carries a token: %s', (path, carries) => {
+    expect(carriesToken(path)).toBe(carries)
+  })
+})

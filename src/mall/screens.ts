@@ -1,0 +1,23 @@
+// The mall screens and their parameters.
+
+import type { NoParams } from '../frame/screens'
+
+type Id = number | string
+
+declare module '../frame/screens' {
+  interface Screens {
+    mall_zh: NoParams
+    mall: NoParams
+    /** `mall` 2 searches the Tessary mall, anything else the wisdom mall. */
+    search: { mall: Id }
+    prodetails: { goodid: Id }
+    cart: NoParams
+    orderconfirm: { order_id: Id }
+    /** Opened from an order, choosing its address; without one, the address book alone. */
+    address: { order_id?: Id }
+    /** `addstatus` 1 adds an address, 2 edits `addid`. */
+    addressedit: { addstatus: 1 | 2; addid?: Id; order_id?: Id }
+    orderdetails: { order_id: Id; status?: Id }
+    ordermall: { mystatus: Id }
+  }
+}

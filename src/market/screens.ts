@@ -1,0 +1,10 @@
+// The market screens and their parameters.
+
+import type { NoParams } from '../frame/screens'
+
+declare module '../frame/screens' {
+  interface Screens {
+    index: NoParams
+    order: NoParams
+  }
+}

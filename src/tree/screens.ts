@@ -1,0 +1,18 @@
+// The tree screens and their parameters.
+
+import type { NoParams } from '../frame/screens'
+
+declare module '../frame/screens' {
+  interface Screens {
+    tree: NoParams
+    wisdomfruit: NoParams
+    energyvalue: NoParams
+    getenergyvalue: NoParams
+    leaderboard: NoParams
+    invite: NoParams
+    myinvitedfriend: NoParams
+    tequan: NoParams
+    /** The privilege on sale: the shield, the dome or quick picking. */
+    buytq: { q: 'fhz' | 'czj' | 'quick' }
+  }
+}

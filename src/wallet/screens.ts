@@ -1,0 +1,9 @@
+// The wallet screens and their parameters.
+
+import type { NoParams } from '../frame/screens'
+
+declare module '../frame/screens' {
+  interface Screens {
+    balance: NoParams
+  }
+}
