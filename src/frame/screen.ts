@@ -1,6 +1,6 @@
 // Screen objects and the one context through which a screen touches anything outside itself.
 
-import { inject, onBeforeUnmount, onMounted, type InjectionKey } from 'vue'
+import { inject, onBeforeUnmount, onMounted, shallowRef, type InjectionKey } from 'vue'
 import type { Clock } from './clock'
 import type {
   AlertOptions,
@@ -13,7 +13,7 @@ import type {
 } from './device/device'
 import type { EndpointPath, FieldsOf, ReplyOf } from './endpoints'
 import * as service from './service'
-import type { AjaxOptions, RequestPolicy, ServiceHooks } from './service'
+import type { AjaxOptions, Attempt, RequestPolicy, ServiceHooks } from './service'
 import type { Settings } from './settings'
 import type { LocalStore } from './store'
 import type { Fetch, FormFields, ServiceReply, TransportResult } from './transport'
@@ -36,6 +36,36 @@ export interface Mover {
 
 export interface Timer {
   cancel(): void
+}
+
+/** Sends typed requests; `request` gives the reply on code 0, `attempt` says how the request ended. */
+export interface Requester {
+  request<P extends EndpointPath>(
+    path: P,
+    fields: FieldsOf<P>,
+    policy?: RequestPolicy<ReplyOf<P>>,
+  ): Promise<ReplyOf<P> | undefined>
+  attempt<P extends EndpointPath>(
+    path: P,
+    fields: FieldsOf<P>,
+    policy?: RequestPolicy<ReplyOf<P>>,
+  ): Promise<Attempt<ReplyOf<P>>>
+}
+
+/** Requests of which only the latest answer counts: an earlier reply landing later is dropped unhandled. */
+export interface LatestChannel extends Requester {
+  /** Every reply still out is dropped, as if a new question had been asked. */
+  drop(): void
+}
+
+/** Sends once while busy: a request (or `run`) while one is out does nothing. */
+export interface Gate extends Requester {
+  /** Reactive: true while a request or a `run` is out, or after `shut`. */
+  readonly busy: boolean
+  /** Runs `fn` unless busy (undefined then), busy until it settles. */
+  run<T>(fn: () => Promise<T>): Promise<T | undefined>
+  /** Busy for the rest of the screen's life (the screen is about to leave). */
+  shut(): void
 }
 
 export interface AppServices {
@@ -69,11 +99,11 @@ export interface ScreenContext {
   /** Quits the application: every screen closes. */
   quit(): void
 
-  request<P extends EndpointPath>(
-    path: P,
-    fields: FieldsOf<P>,
-    policy?: RequestPolicy<ReplyOf<P>>,
-  ): Promise<ReplyOf<P> | undefined>
+  /** Request, attempt: never resolve after the screen closed. */
+  request: Requester['request']
+  attempt: Requester['attempt']
+  latest(): LatestChannel
+  once(): Gate
   /** The update check's GET, handled silently: the reply whatever its code, or undefined on failure. */
   get(path: string, fields: FormFields): Promise<ServiceReply | undefined>
   ajaxPost(path: string, options: AjaxOptions): void
@@ -211,6 +241,57 @@ export class ScreenHost {
     return timer
   }
 
+  private async attempt<P extends EndpointPath>(
+    path: P,
+    fields: FieldsOf<P>,
+    policy: RequestPolicy<ReplyOf<P>> | undefined,
+    latest?: ReturnType<typeof service.latestOnly>,
+  ): Promise<Attempt<ReplyOf<P>>> {
+    const hooks = this.hooks()
+    const sent = service.send(hooks, path, fields) as Promise<TransportResult<ReplyOf<P>>>
+    const answer = latest ? await latest.take(sent) : { current: true as const, value: await sent }
+    if (this.isClosed) return never()
+    if (!answer.current) return service.DROPPED_ATTEMPT
+    return service.settle(hooks, path, answer.value, policy)
+  }
+
+  private latest(): LatestChannel {
+    const latest = service.latestOnly()
+    const attempt: Requester['attempt'] = (path, fields, policy) => this.attempt(path, fields, policy, latest)
+    return {
+      attempt,
+      request: async (path, fields, policy) => service.replyOf(await attempt(path, fields, policy)),
+      drop: () => latest.drop(),
+    }
+  }
+
+  private once(): Gate {
+    const busy = shallowRef(false)
+    let shut = false
+    const run = async <T>(fn: () => Promise<T>): Promise<T | undefined> => {
+      if (busy.value) return undefined
+      busy.value = true
+      try {
+        return await fn()
+      } finally {
+        busy.value = shut
+      }
+    }
+    return {
+      get busy() {
+        return busy.value
+      },
+      run,
+      shut: () => {
+        shut = true
+        busy.value = true
+      },
+      request: (path, fields, policy) => run(() => this.ctx.request(path, fields, policy)),
+      attempt: async (path, fields, policy) =>
+        (await run(() => this.attempt(path, fields, policy))) ?? service.DROPPED_ATTEMPT,
+    }
+  }
+
   private buildContext(): ScreenContext {
     // eslint-disable-next-line @typescript-eslint/no-this-alias -- the context closes over its host
     const host = this
@@ -241,12 +322,10 @@ export class ScreenHost {
       },
       setSwipeBack: (on) => alive() && mover.setSwipeBack(on),
       quit: () => alive() && mover.quit(),
-      request: async (path, fields, policy) => {
-        const hooks = host.hooks()
-        const result = await service.send(hooks, path, fields)
-        if (!alive()) return never()
-        return service.handle(hooks, path, result as TransportResult<ReplyOf<typeof path>>, policy)
-      },
+      request: async (path, fields, policy) => service.replyOf(await host.attempt(path, fields, policy)),
+      attempt: (path, fields, policy) => host.attempt(path, fields, policy),
+      latest: () => host.latest(),
+      once: () => host.once(),
       get: async (path, fields) => {
         const result = await service.sendGet(host.hooks(), path, fields)
         if (!alive()) return never()

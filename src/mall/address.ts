@@ -4,7 +4,7 @@
 import { reactive } from 'vue'
 import './endpoints'
 import type { ShippingAddress } from './endpoints'
-import { asList, toNumber } from '../frame/controls/paging'
+import { asList, toNumber } from '../frame/coerce'
 import { defineScreen } from '../frame/screen'
 
 export function fullAddress(a: ShippingAddress): string {

@@ -2,7 +2,7 @@
 
 import { reactive } from 'vue'
 import './endpoints'
-import { toNumber } from '../frame/controls/paging'
+import { toNumber } from '../frame/coerce'
 import { defineScreen } from '../frame/screen'
 import type { RegionPick } from './parts/region'
 

@@ -4,7 +4,7 @@
 import { reactive } from 'vue'
 import './endpoints'
 import type { MallOrder, OrderGoodsLine } from './endpoints'
-import { asList, toNumber } from '../frame/controls/paging'
+import { asList, toNumber } from '../frame/coerce'
 import { defineScreen } from '../frame/screen'
 
 /** The line under a goods name: "规格:" only before a spec name that is not empty. */

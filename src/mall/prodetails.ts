@@ -5,7 +5,7 @@ import { reactive } from 'vue'
 import './endpoints'
 import type { ProductRecord, SpecGroup, SpecOption, SpecState } from './endpoints'
 import { carouselTimer } from '../frame/controls/carousel'
-import { asList, toNumber } from '../frame/controls/paging'
+import { asList, toNumber } from '../frame/coerce'
 import { defineScreen } from '../frame/screen'
 
 export const CAROUSEL_MS = 3000

@@ -17,7 +17,7 @@ import type {
 import type { ReplyOf } from '../frame/endpoints'
 import { backTwiceToQuit } from '../frame/controls/backTwice'
 import { chooseTab, type FooterTab } from '../frame/controls/footer'
-import { asList, toNumber } from '../frame/controls/paging'
+import { asList, toNumber } from '../frame/coerce'
 import { defineScreen, type Timer } from '../frame/screen'
 import { messageOf } from '../frame/service'
 import { checkUpdate } from '../frame/updateCheck'
