@@ -12,6 +12,7 @@ import type {
   Waiting,
 } from './device/device'
 import type { EndpointPath, FieldsOf, ReplyOf } from './endpoints'
+import { latestOnly } from './latest'
 import * as service from './service'
 import type { AjaxOptions, Attempt, RequestPolicy, ServiceHooks } from './service'
 import type { Settings } from './settings'
@@ -245,7 +246,7 @@ export class ScreenHost {
     path: P,
     fields: FieldsOf<P>,
     policy: RequestPolicy<ReplyOf<P>> | undefined,
-    latest?: ReturnType<typeof service.latestOnly>,
+    latest?: ReturnType<typeof latestOnly>,
   ): Promise<Attempt<ReplyOf<P>>> {
     const hooks = this.hooks()
     const sent = service.send(hooks, path, fields) as Promise<TransportResult<ReplyOf<P>>>
@@ -256,7 +257,7 @@ export class ScreenHost {
   }
 
   private latest(): LatestChannel {
-    const latest = service.latestOnly()
+    const latest = latestOnly()
     const attempt: Requester['attempt'] = (path, fields, policy) => this.attempt(path, fields, policy, latest)
     return {
       attempt,

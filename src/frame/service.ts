@@ -122,23 +122,6 @@ export function handle<R extends ServiceReply>(
   return replyOf(settle(hooks, path, result, policy))
 }
 
-/** Only the latest of a series of answers counts: an earlier one that lands after a later question is dropped. */
-export function latestOnly() {
-  let asked = 0
-  return {
-    /** The value, or `dropped` when a later one was asked (or `drop` called) meanwhile. */
-    async take<T>(promise: Promise<T>): Promise<{ current: true; value: T } | { current: false }> {
-      const mine = ++asked
-      const value = await promise
-      return mine === asked ? { current: true, value } : { current: false }
-    },
-    /** Every answer still out no longer counts. */
-    drop(): void {
-      asked++
-    },
-  }
-}
-
 export interface AjaxOptions {
   datas?: FormFields | null | ''
   success?: (reply: ServiceReply) => void

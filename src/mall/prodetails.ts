@@ -1,7 +1,7 @@
 // The product screen: pictures, price, description and a spec sheet that adds the
 // chosen combination to the cart or buys it at once.
 
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import './endpoints'
 import type { ProductRecord, SpecGroup, SpecOption, SpecState } from './endpoints'
 import { carouselTimer } from '../frame/controls/carousel'
@@ -92,10 +92,12 @@ export const prodetails = defineScreen((ctx) => {
     /** The two buttons "加入购物车" and "立即购买". */
     gwBtnShow: false,
     showTypenum: MODE_CART,
-    ordering: false,
+    ordering: computed(() => order.busy),
   })
   const carousel = carouselTimer(ctx, state, CAROUSEL_MS)
-  let specsAsked = 0
+  // Only the answer to the latest question counts; earlier ones may arrive after it.
+  const options = ctx.latest()
+  const order = ctx.once()
 
   async function getprodetails(): Promise<void> {
     const reply = await ctx.request('Goods/goodsDetail', { goods_id: goodid })
@@ -127,14 +129,12 @@ export const prodetails = defineScreen((ctx) => {
       list[g] = option.name
       chosen = list
     }
-    // Only the answer to the latest question counts; earlier ones may arrive after it.
-    const asked = ++specsAsked
-    const reply = await ctx.request('Goods/goodsSpecs', {
+    const reply = await options.request('Goods/goodsSpecs', {
       goods_id: goodid,
       selected_key: JSON.stringify(state.selected_key ?? ''),
       selected_specs: JSON.stringify(chosen),
     })
-    if (reply && asked === specsAsked) applySpecs(reply)
+    if (reply) applySpecs(reply)
   }
 
   function changegg(opening: SheetOpening): void {
@@ -162,17 +162,13 @@ export const prodetails = defineScreen((ctx) => {
   /** "确定" acts in the current mode; the sheet's two buttons set the mode first. */
   async function getorder(mode?: number): Promise<void> {
     if (mode !== undefined) state.showTypenum = mode
-    if (state.ordering) return
     const fields = { goods_id: goodid, spec_id: state.spec_id, buy_num: state.pronum }
-    state.ordering = true
     if (state.showTypenum === MODE_BUY) {
-      const reply = await ctx.request('Orders/createOrders', fields)
-      state.ordering = false
+      const reply = await order.request('Orders/createOrders', fields)
       if (reply) ctx.replace('orderconfirm', { order_id: String(reply.id ?? '') })
       return
     }
-    const reply = await ctx.request('Cart/addCart', fields)
-    state.ordering = false
+    const reply = await order.request('Cart/addCart', fields)
     if (!reply) return
     ctx.toast('加入成功')
     closegg()
