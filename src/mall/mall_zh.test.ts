@@ -306,6 +306,24 @@ describe('endless scrolling', () => {
     expect(h.s.state.status).toBe('没有更多内容')
   })
 
+  it('a page lost to a transport failure: the lock opens and a tap of the line asks for it again', async () => {
+    const h = await scrolling()
+    await vi.advanceTimersByTimeAsync(1000)
+    h.service.once('Goods/goodsList', { network: true })
+    h.s.showmore(bottom(h))
+    await vi.advanceTimersByTimeAsync(500)
+    expect(h.s.state).toMatchObject({
+      mypage: 2,
+      status: '上滑加载更多',
+      disLoadMore: false,
+      loadFailed: true,
+    })
+    await h.s.retry()
+    expect(lists(h.service).map((r) => r.fields.page)).toEqual(['1', '2', '2'])
+    expect(h.s.state).toMatchObject({ mypage: 2, loadFailed: false })
+    expect(h.s.state.prolist).toHaveLength(20)
+  })
+
   it('does not let the release of an earlier category open the lock of a new one', async () => {
     const h = await scrolling()
     const held = h.service.hold('Goods/goodsList')
