@@ -51,6 +51,24 @@ export function hasEnergy(energy: ProductSummary['energy']): boolean {
 
 export type ListReply = ReplyOf<'Goods/goodsList'>
 
+/** `target` with properties that read and write fields of `source` under other names. */
+function alias<T extends object, S extends object, A extends Record<string, keyof S>>(
+  target: T,
+  source: S,
+  names: A,
+): T & { -readonly [K in keyof A]: S[A[K]] } {
+  for (const [name, key] of Object.entries(names) as Array<[string, keyof S]>) {
+    Object.defineProperty(target, name, {
+      enumerable: true,
+      get: () => source[key],
+      set: (value: S[keyof S]) => {
+        source[key] = value
+      },
+    })
+  }
+  return target as T & { -readonly [K in keyof A]: S[A[K]] }
+}
+
 export interface MallState {
   slides: string[]
   current: number
@@ -87,52 +105,32 @@ export function catalogueHome(ctx: ScreenContext, options: CatalogueOptions) {
     policy: options.listRefused ? { refused: () => {} } : {},
   })
   const list = paging.state
-  const state: MallState = reactive({
-    slides: [],
-    current: 0,
-    cates: [],
-    catesLoaded: false,
-    cateActive: -1,
-    cid: '',
-    lanmu: [],
-    lanmuActive: 0,
-    lanmutype: 1,
-    paneShown: false,
-    // The list's paging under the names the screens use.
-    get prolist() {
-      return list.list
-    },
-    set prolist(v: ProductSummary[]) {
-      list.list = v
-    },
-    get mypage() {
-      return list.page
-    },
-    set mypage(v: number) {
-      list.page = v
-    },
-    get disLoadMore() {
-      return list.locked
-    },
-    set disLoadMore(v: boolean) {
-      list.locked = v
-    },
-    get tag() {
-      return list.loading
-    },
-    set tag(v: boolean) {
-      list.loading = v
-    },
-    get status() {
-      return list.status
-    },
-    get loadFailed() {
-      return list.failed
-    },
-    set status(v: string) {
-      list.status = v
-    },
-  })
+  const state: MallState = reactive(
+    alias(
+      {
+        slides: [] as string[],
+        current: 0,
+        cates: [] as Category[],
+        catesLoaded: false,
+        cateActive: -1,
+        cid: '' as number | string,
+        lanmu: [] as Column[],
+        lanmuActive: 0,
+        lanmutype: 1 as number | string,
+        paneShown: false,
+      },
+      list,
+      // The list's paging under the names the screens use.
+      {
+        prolist: 'list',
+        mypage: 'page',
+        disLoadMore: 'locked',
+        tag: 'loading',
+        status: 'status',
+        loadFailed: 'failed',
+      } as const,
+    ),
+  )
   let choices = 0
   const carousel = carouselTimer(ctx, state, CAROUSEL_MS)
   let meter: PaneMeter | undefined

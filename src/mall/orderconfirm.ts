@@ -7,8 +7,8 @@ import type { MallOrder, OrderGoodsLine } from './endpoints'
 import { asList, toNumber } from '../frame/coerce'
 import { defineScreen } from '../frame/screen'
 
-/** The line under a goods name: "规格:" only before a spec name that is not empty. */
-export function specLine(line: OrderGoodsLine): string {
+/** The line under a goods name: "规格:" only before an option name that is not empty. */
+export function optionLine(line: OrderGoodsLine): string {
   return line.spec_name ? `规格:${line.spec_name}` : ''
 }
 

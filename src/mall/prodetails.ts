@@ -1,9 +1,9 @@
-// The product screen: pictures, price, description and a spec sheet that adds the
+// The product screen: pictures, price, description and an option sheet that adds the
 // chosen combination to the cart or buys it at once.
 
 import { computed, reactive } from 'vue'
 import './endpoints'
-import type { ProductRecord, SpecGroup, SpecOption, SpecState } from './endpoints'
+import type { ProductRecord, OptionGroup, ProductOption, OptionsReply } from './endpoints'
 import { carouselTimer } from '../frame/controls/carousel'
 import { asList, toNumber } from '../frame/coerce'
 import { defineScreen } from '../frame/screen'
@@ -15,7 +15,7 @@ export const OPTION_CHOSEN = 1
 export const OPTION_UNAVAILABLE = 2
 
 /** An option's state; anything unreadable counts as none of the three. */
-export function optionState(option: SpecOption): number {
+export function optionState(option: ProductOption): number {
   return toNumber(option.selected, -1)
 }
 
@@ -77,7 +77,7 @@ export const prodetails = defineScreen((ctx) => {
     detail: null as ProductRecord | null,
     slides: [] as string[],
     current: 0,
-    specs: [] as SpecGroup[],
+    specs: [] as OptionGroup[],
     /** The chosen list: '' until the service sent one. */
     selected_specs: '' as string[] | '',
     selected_key: '' as unknown,
@@ -108,8 +108,8 @@ export const prodetails = defineScreen((ctx) => {
     carousel.start()
   }
 
-  function applySpecs(reply: SpecState): void {
-    state.specs = asList<SpecGroup>(reply.specs)
+  function applyOptions(reply: OptionsReply): void {
+    state.specs = asList<OptionGroup>(reply.specs)
     state.selected_specs = Array.isArray(reply.selected_specs) ? [...reply.selected_specs] : ''
     state.selected_key = reply.selected_key ?? ''
     state.spec_id = reply.spec_id ?? 0
@@ -118,7 +118,7 @@ export const prodetails = defineScreen((ctx) => {
     state.stock = toNumber(reply.stock)
   }
 
-  /** Loads spec state for the kept choice, or for a tap on option `o` of group `g`. */
+  /** Loads the option state for the kept choice, or for a tap on option `o` of group `g`. */
   async function getprogg(g?: number, o?: number): Promise<void> {
     let chosen = state.selected_specs
     if (g !== undefined && o !== undefined) {
@@ -134,7 +134,7 @@ export const prodetails = defineScreen((ctx) => {
       selected_key: JSON.stringify(state.selected_key ?? ''),
       selected_specs: JSON.stringify(chosen),
     })
-    if (reply) applySpecs(reply)
+    if (reply) applyOptions(reply)
   }
 
   function changegg(opening: SheetOpening): void {
