@@ -1,6 +1,6 @@
 // Screen objects and the one context through which a screen touches anything outside itself.
 
-import { inject, onBeforeUnmount, onMounted, shallowRef, type InjectionKey } from 'vue'
+import { inject, onBeforeUnmount, onMounted, type InjectionKey } from 'vue'
 import type { Clock } from './clock'
 import type {
   AlertOptions,
@@ -12,7 +12,15 @@ import type {
   Waiting,
 } from './device/device'
 import type { EndpointPath, FieldsOf, ReplyOf } from './endpoints'
-import { latestOnly } from './latest'
+import {
+  busyGate,
+  latestChannel,
+  requester,
+  type Gate,
+  type Latest,
+  type LatestChannel,
+  type Requester,
+} from './requests'
 import * as service from './service'
 import type { AjaxOptions, Attempt, RequestPolicy, ServiceHooks } from './service'
 import type { Settings } from './settings'
@@ -35,38 +43,10 @@ export interface Mover {
   quit(): void
 }
 
+export type { Gate, LatestChannel, Requester } from './requests'
+
 export interface Timer {
   cancel(): void
-}
-
-/** Sends typed requests; `request` gives the reply on code 0, `attempt` says how the request ended. */
-export interface Requester {
-  request<P extends EndpointPath>(
-    path: P,
-    fields: FieldsOf<P>,
-    policy?: RequestPolicy<ReplyOf<P>>,
-  ): Promise<ReplyOf<P> | undefined>
-  attempt<P extends EndpointPath>(
-    path: P,
-    fields: FieldsOf<P>,
-    policy?: RequestPolicy<ReplyOf<P>>,
-  ): Promise<Attempt<ReplyOf<P>>>
-}
-
-/** Requests of which only the latest answer counts: an earlier reply landing later is dropped unhandled. */
-export interface LatestChannel extends Requester {
-  /** Every reply still out is dropped, as if a new question had been asked. */
-  drop(): void
-}
-
-/** Sends once while busy: a request (or `run`) while one is out does nothing. */
-export interface Gate extends Requester {
-  /** Reactive: true while a request or a `run` is out, or after `shut`. */
-  readonly busy: boolean
-  /** Runs `fn` unless busy (undefined then), busy until it settles. */
-  run<T>(fn: () => Promise<T>): Promise<T | undefined>
-  /** Busy for the rest of the screen's life (the screen is about to leave). */
-  shut(): void
 }
 
 export interface AppServices {
@@ -246,7 +226,7 @@ export class ScreenHost {
     path: P,
     fields: FieldsOf<P>,
     policy: RequestPolicy<ReplyOf<P>> | undefined,
-    latest?: ReturnType<typeof latestOnly>,
+    latest?: Latest,
   ): Promise<Attempt<ReplyOf<P>>> {
     const hooks = this.hooks()
     const sent = service.send(hooks, path, fields) as Promise<TransportResult<ReplyOf<P>>>
@@ -254,43 +234,6 @@ export class ScreenHost {
     if (this.isClosed) return never()
     if (!answer.current) return service.DROPPED_ATTEMPT
     return service.settle(hooks, path, answer.value, policy)
-  }
-
-  private latest(): LatestChannel {
-    const latest = latestOnly()
-    const attempt: Requester['attempt'] = (path, fields, policy) => this.attempt(path, fields, policy, latest)
-    return {
-      attempt,
-      request: async (path, fields, policy) => service.replyOf(await attempt(path, fields, policy)),
-      drop: () => latest.drop(),
-    }
-  }
-
-  private once(): Gate {
-    const busy = shallowRef(false)
-    let shut = false
-    const run = async <T>(fn: () => Promise<T>): Promise<T | undefined> => {
-      if (busy.value) return undefined
-      busy.value = true
-      try {
-        return await fn()
-      } finally {
-        busy.value = shut
-      }
-    }
-    return {
-      get busy() {
-        return busy.value
-      },
-      run,
-      shut: () => {
-        shut = true
-        busy.value = true
-      },
-      request: (path, fields, policy) => run(() => this.ctx.request(path, fields, policy)),
-      attempt: async (path, fields, policy) =>
-        (await run(() => this.attempt(path, fields, policy))) ?? service.DROPPED_ATTEMPT,
-    }
   }
 
   private buildContext(): ScreenContext {
@@ -323,10 +266,9 @@ export class ScreenHost {
       },
       setSwipeBack: (on) => alive() && mover.setSwipeBack(on),
       quit: () => alive() && mover.quit(),
-      request: async (path, fields, policy) => service.replyOf(await host.attempt(path, fields, policy)),
-      attempt: (path, fields, policy) => host.attempt(path, fields, policy),
-      latest: () => host.latest(),
-      once: () => host.once(),
+      ...requester((path, fields, policy) => host.attempt(path, fields, policy)),
+      latest: () => latestChannel((...a) => host.attempt(...a)),
+      once: () => busyGate((...a) => host.attempt(...a)),
       get: async (path, fields) => {
         const result = await service.sendGet(host.hooks(), path, fields)
         if (!alive()) return never()
