@@ -169,3 +169,16 @@ describe('ctx.once: send once while busy', () => {
     expect(seen.mock.calls).toEqual([[true], [false]])
   })
 })
+
+describe('ctx.onOnline', () => {
+  it('calls back each time the connection comes back, until the screen closes', () => {
+    const h = open()
+    let calls = 0
+    h.s.ctx.onOnline(() => calls++)
+    h.device.goOnline()
+    h.device.goOnline()
+    h.close()
+    h.device.goOnline()
+    expect(calls).toBe(2)
+  })
+})

@@ -104,6 +104,8 @@ export interface ScreenContext {
   onMount(fn: () => void): void
   onReady(fn: () => void): void
   onClose(fn: () => void): void
+  /** Each time the connection comes back while the screen is open. */
+  onOnline(fn: () => void): void
   readonly closed: boolean
 }
 
@@ -301,6 +303,9 @@ export class ScreenHost {
       onMount: (fn) => host.mountFns.push(fn),
       onReady: (fn) => host.readyFns.push(fn),
       onClose: (fn) => host.closeFns.push(fn),
+      onOnline: (fn) => {
+        if (alive()) host.closeFns.push(app.device.onOnline(fn))
+      },
       get closed() {
         return host.isClosed
       },

@@ -8,7 +8,6 @@ import { RELEASE_MS, scrollList } from '../frame/controls/paging'
 import { asList, toNumber } from '../frame/coerce'
 import { carouselTimer } from '../frame/controls/carousel'
 import type { FieldsOf, ReplyOf } from '../frame/endpoints'
-import type { Attempt } from '../frame/service'
 import type { ScreenContext } from '../frame/screen'
 
 export type MallKind = 1 | 2
@@ -103,6 +102,11 @@ export function catalogueHome(ctx: ScreenContext, options: CatalogueOptions) {
     fields: () => options.listFields(state),
     rows: (reply) => asList<ProductSummary>(reply.data).map((p) => markRaw(p)),
     policy: options.listRefused ? { refused: () => {} } : {},
+    settled: (answer) => {
+      ctx.after(MEASURE_MS, measureList)
+      if (answer.outcome === 'ok') state.paneShown = true
+      else if (answer.outcome === 'refused') options.listRefused?.(state, answer.reply)
+    },
   })
   const list = paging.state
   const state: MallState = reactive(
@@ -161,15 +165,8 @@ export function catalogueHome(ctx: ScreenContext, options: CatalogueOptions) {
     paging.lock()
   }
 
-  function loaded(answer: Attempt<ListReply> | undefined): void {
-    if (!answer || answer.outcome === 'dropped') return
-    ctx.after(MEASURE_MS, measureList)
-    if (answer.outcome === 'ok') state.paneShown = true
-    else if (answer.outcome === 'refused') options.listRefused?.(state, answer.reply)
-  }
-
   async function getprolist(): Promise<void> {
-    loaded(await paging.load())
+    await paging.load()
   }
 
   /** Chooses a category: the entry at `index` is marked, `cateid` (that entry's by default) is loaded. */
@@ -186,7 +183,7 @@ export function catalogueHome(ctx: ScreenContext, options: CatalogueOptions) {
   }
 
   async function loadNextPage(): Promise<void> {
-    loaded(await paging.more())
+    await paging.more()
   }
 
   return {
@@ -200,7 +197,7 @@ export function catalogueHome(ctx: ScreenContext, options: CatalogueOptions) {
     /** The list's own channel, for a request that belongs to the list. */
     listChannel: paging.channel,
     /** The status line's tap: loads again after a transport failure. */
-    retry: async () => loaded(await paging.retry()),
+    retry: async () => void (await paging.retry()),
     /** Called by the view once the pane is in the page. */
     attachPane(m: PaneMeter): void {
       meter = m

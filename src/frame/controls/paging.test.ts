@@ -133,6 +133,20 @@ describe('scrollList', () => {
     }
   })
 
+  it('when the connection comes back the lost page is asked for again by itself, once', async () => {
+    const { h, service } = await opened({ network: true })
+    h.device.goOnline()
+    await vi.advanceTimersByTimeAsync(RELEASE_MS)
+    expect(asked(service)).toEqual(['1'])
+    await h.s.more()
+    h.device.goOnline()
+    await vi.advanceTimersByTimeAsync(0)
+    h.device.goOnline()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(asked(service)).toEqual(['1', '2', '2'])
+    expect(h.s.state).toMatchObject({ page: 2, failed: false, list: [...rows('1'), ...rows('2')] })
+  })
+
   it('retry does nothing unless the last load failed in transport', async () => {
     const { h, service } = await opened(undefined)
     await vi.advanceTimersByTimeAsync(RELEASE_MS)

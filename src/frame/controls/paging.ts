@@ -98,12 +98,17 @@ export interface ScrollPaging<T> {
  * A scroll-paged list. `load()` asks for the current page under the lock; `more()` (a scroll near
  * the end) asks for the next one unless locked. The lock opens 1000 ms after a page that is not
  * the last ("上滑加载更多"), stays after the last ("没有更多内容") and after a refusal, and opens at
- * once after a transport failure, so that scrolling (or `retry`, a tap of the line) asks again.
- * `reset()` starts a new list: answers still out are dropped and a pending release is cancelled.
+ * once after a transport failure, so that scrolling (or `retry`, a tap of the line) asks again;
+ * when the connection comes back the page is asked for again by itself. `reset()` starts a new
+ * list: answers still out are dropped and a pending release is cancelled.
  */
 export function scrollList<P extends EndpointPath, T>(
   ctx: ScreenContext,
-  source: ListSource<P, T> & { totalPages?(reply: ReplyOf<P>): number },
+  source: ListSource<P, T> & {
+    totalPages?(reply: ReplyOf<P>): number
+    /** After each load that still counts, whatever its outcome. */
+    settled?(answer: ListReply<P>): void
+  },
 ) {
   const state = reactive({
     page: 1,
@@ -146,6 +151,7 @@ export function scrollList<P extends EndpointPath, T>(
       state.locked = false
       state.status = SCROLL_MORE
     }
+    source.settled?.(answer)
     return answer
   }
 
@@ -154,13 +160,15 @@ export function scrollList<P extends EndpointPath, T>(
     if (!state.failed) state.page += 1
     return load()
   }
+  const retry = (): Promise<ListReply<P> | undefined> => (state.failed ? more() : Promise.resolve(undefined))
+  ctx.onOnline(() => void retry())
 
   return {
     state,
     load,
     more,
     /** The status line's tap: asks again only after a transport failure. */
-    retry: (): Promise<ListReply<P> | undefined> => (state.failed ? more() : Promise.resolve(undefined)),
+    retry,
     /** A new list from page 1: answers still out are dropped, the lock is taken. */
     reset(): void {
       channel.drop()
