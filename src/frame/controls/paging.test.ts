@@ -4,7 +4,7 @@ import { openScreen } from '../../../test/harness'
 import { ScriptedService, type Scripted } from '../../../test/scriptedService'
 import { asList } from '../coerce'
 import { defineScreen } from '../screen'
-import { LOADING, NO_MORE, RELEASE_MS, SCROLL_MORE, scrollList, TAP_MORE, tapList } from './paging'
+import { LOADING, NO_DATA, NO_MORE, RELEASE_MS, SCROLL_MORE, scrollList, TAP_MORE, tapList } from './paging'
 
 const rows = (page: string, n = 2) => Array.from({ length: n }, (_, i) => `${page}-${i}`)
 
@@ -31,6 +31,18 @@ describe('tapList', () => {
     const h = openScreen('probe', tapScreen, { service: pages({ total }) })
     await h.s.load(1)
     expect(h.s.state).toEqual({ page: 1, list: rows('1'), status })
+  })
+
+  it('reads the given line before the first reply, and a tap on it asks for nothing', async () => {
+    const service = pages({ total: 5 })
+    const h = openScreen(
+      'probe',
+      defineScreen((ctx) => tapList(ctx, { ...source, before: NO_DATA })),
+      { service },
+    )
+    expect(h.s.state.status).toBe(NO_DATA)
+    expect(await h.s.more()).toBeUndefined()
+    expect(asked(service)).toEqual([])
   })
 
   it('a tap appends the next page; a tap while it is out, or on another text, does nothing', async () => {

@@ -55,9 +55,13 @@ const field = (reply: object, name: string): number => toNumber((reply as Record
  */
 export function tapList<P extends EndpointPath, T>(
   ctx: ScreenContext,
-  source: ListSource<P, T> & { total?(reply: ReplyOf<P>): number },
+  source: ListSource<P, T> & {
+    total?(reply: ReplyOf<P>): number
+    /** The line before the first reply (e.g. "没有相关数据"); empty by default. */
+    before?: string
+  },
 ) {
-  const state = reactive(tapPaging<T>()) as TapPaging<T>
+  const state = reactive({ ...tapPaging<T>(), status: source.before ?? '' }) as TapPaging<T>
   const channel = ctx.latest()
   const gate = ctx.once()
   const total = source.total ?? ((reply) => field(reply, 'total'))
