@@ -139,4 +139,13 @@ export class FakeDevice implements Device {
   onBackKey(handler: () => void): void {
     this.backKey = handler
   }
+  private readonly onlineHandlers = new Set<() => void>()
+  onOnline(handler: () => void): () => void {
+    this.onlineHandlers.add(handler)
+    return () => this.onlineHandlers.delete(handler)
+  }
+  /** The connection comes back. */
+  goOnline(): void {
+    for (const handler of [...this.onlineHandlers]) handler()
+  }
 }

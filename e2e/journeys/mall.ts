@@ -230,4 +230,27 @@ export const journeys = [
       ['2', null, '2'],
     )
   }),
+  journey('mall: a page lost offline is asked for again when the connection comes back', async (t) => {
+    const user = await t.newUser()
+    await t.signIn(user)
+    await t.start({ screen: 'mall_zh' })
+    await t.screen('mall_zh')
+    const cash = seeded(2, { type: 1 })
+    await listShows(t, cash.slice(0, PAGE_SIZE), '上滑加载更多')
+
+    await t.context.setOffline(true)
+    await scrollToBottom(t)
+    await t.toast('网络异常')
+    await listShows(t, cash.slice(0, PAGE_SIZE), '上滑加载更多', 'the lock is open again, not "加载中..."')
+    await t.page.locator(TOP).getByRole('button', { name: '上滑加载更多' }).waitFor()
+    await t.check('page 2 lost offline')
+
+    await t.context.setOffline(false)
+    await listShows(t, cash.slice(0, 2 * PAGE_SIZE), '上滑加载更多')
+    assert.deepEqual(
+      listLoads(t).slice(-2),
+      ['cateid= page=2 mall=2 type=1 key=-', 'cateid= page=2 mall=2 type=1 key=-'],
+      'the lost page is asked for again',
+    )
+  }),
 ]

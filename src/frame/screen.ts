@@ -14,8 +14,17 @@ import type {
 } from './device/device'
 import type { EndpointPath, FieldsOf, ReplyOf } from './endpoints'
 import type { ParamsArg, ScreenName } from './screens'
+import {
+  busyGate,
+  latestChannel,
+  requester,
+  type Gate,
+  type Latest,
+  type LatestChannel,
+  type Requester,
+} from './requests'
 import * as service from './service'
-import type { AjaxOptions, RequestPolicy, ServiceHooks } from './service'
+import type { AjaxOptions, Attempt, RequestPolicy, ServiceHooks } from './service'
 import type { Settings } from './settings'
 import type { LocalStore } from './store'
 import type { Fetch, FormFields, ServiceReply, TransportResult } from './transport'
@@ -35,6 +44,8 @@ export interface Mover {
   /** Every screen closes and the device quits. */
   quit(): void
 }
+
+export type { Gate, LatestChannel, Requester } from './requests'
 
 export interface Timer {
   cancel(): void
@@ -72,11 +83,11 @@ export interface ScreenContext {
   /** Quits the application: every screen closes. */
   quit(): void
 
-  request<P extends EndpointPath>(
-    path: P,
-    fields: FieldsOf<P>,
-    policy?: RequestPolicy<ReplyOf<P>>,
-  ): Promise<ReplyOf<P> | undefined>
+  /** Request, attempt: never resolve after the screen closed. */
+  request: Requester['request']
+  attempt: Requester['attempt']
+  latest(): LatestChannel
+  once(): Gate
   /** The update check's GET, handled silently: the reply whatever its code, or undefined on failure. */
   get(path: string, fields: FormFields): Promise<ServiceReply | undefined>
   ajaxPost(path: string, options: AjaxOptions): void
@@ -97,6 +108,8 @@ export interface ScreenContext {
   onMount(fn: () => void): void
   onReady(fn: () => void): void
   onClose(fn: () => void): void
+  /** Each time the connection comes back while the screen is open. */
+  onOnline(fn: () => void): void
   readonly closed: boolean
 }
 
@@ -236,6 +249,20 @@ export class ScreenHost {
     return waiting
   }
 
+  private async attempt<P extends EndpointPath>(
+    path: P,
+    fields: FieldsOf<P>,
+    policy: RequestPolicy<ReplyOf<P>> | undefined,
+    latest?: Latest,
+  ): Promise<Attempt<ReplyOf<P>>> {
+    const hooks = this.hooks()
+    const sent = service.send(hooks, path, fields) as Promise<TransportResult<ReplyOf<P>>>
+    const answer = latest ? await latest.take(sent) : { current: true as const, value: await sent }
+    if (this.isClosed) return never()
+    if (!answer.current) return service.DROPPED_ATTEMPT
+    return service.settle(hooks, path, answer.value, policy)
+  }
+
   private buildContext(): ScreenContext {
     // eslint-disable-next-line @typescript-eslint/no-this-alias -- the context closes over its host
     const host = this
@@ -267,12 +294,9 @@ export class ScreenHost {
       },
       setSwipeBack: (on) => alive() && mover.setSwipeBack(on),
       quit: () => alive() && mover.quit(),
-      request: async (path, fields, policy) => {
-        const hooks = host.hooks()
-        const result = await service.send(hooks, path, fields)
-        if (!alive()) return never()
-        return service.handle(hooks, path, result as TransportResult<ReplyOf<typeof path>>, policy)
-      },
+      ...requester((path, fields, policy) => host.attempt(path, fields, policy)),
+      latest: () => latestChannel((...a) => host.attempt(...a)),
+      once: () => busyGate((...a) => host.attempt(...a)),
       get: async (path, fields) => {
         const result = await service.sendGet(host.hooks(), path, fields)
         if (!alive()) return never()
@@ -305,6 +329,9 @@ export class ScreenHost {
       onMount: (fn) => host.mountFns.push(fn),
       onReady: (fn) => host.readyFns.push(fn),
       onClose: (fn) => host.closeFns.push(fn),
+      onOnline: (fn) => {
+        if (alive()) host.closeFns.push(app.device.onOnline(fn))
+      },
       get closed() {
         return host.isClosed
       },

@@ -60,6 +60,58 @@ export function messageOf(reply: ServiceReply): string {
   return String(reply.error_msg ?? '')
 }
 
+/**
+ * How a request ended, after the standard handling with the policy's overrides was applied:
+ * `refused` is a refusal that was toasted (or given to `policy.refused`); `failed` covers a
+ * transport failure (`offline`), a lost login and a code the policy took; `dropped` a reply that
+ * no longer counts (a later question was asked, or the gate was busy), left unhandled.
+ */
+export type Attempt<R extends ServiceReply = ServiceReply> =
+  | { outcome: 'ok'; reply: R }
+  | { outcome: 'refused'; reply: R }
+  | { outcome: 'failed'; offline: boolean }
+  | { outcome: 'dropped' }
+
+export const DROPPED_ATTEMPT: Attempt<never> = { outcome: 'dropped' }
+
+/** Applies the standard handling with the policy's overrides and says how the request ended. */
+export function settle<R extends ServiceReply>(
+  hooks: ServiceHooks,
+  path: string,
+  result: TransportResult<R>,
+  policy: RequestPolicy<R> = {},
+): Attempt<R> {
+  if (!result.ok) {
+    const { transport = 'toast' } = policy
+    if (typeof transport === 'function') transport(result)
+    else if (transport === 'toast') hooks.toast(NETWORK_FAILURE)
+    else if (transport === 'status') hooks.toast(String(result.status))
+    else if (transport === 'message') hooks.toast(result.message)
+    return { outcome: 'failed', offline: true }
+  }
+  const reply = result.reply
+  const code = typeof reply.error_code === 'number' ? reply.error_code : undefined
+  const special = code === undefined ? undefined : policy.codes?.[code]
+  if (special) {
+    special(reply)
+    return { outcome: 'failed', offline: false }
+  }
+  if (code === 0) return { outcome: 'ok', reply }
+  if (code === 2 && carriesToken(path) && policy.lostLogin !== 'refusal') {
+    if (policy.lostLogin === 'toLogin') hooks.toLogin()
+    else hooks.lostLogin()
+    return { outcome: 'failed', offline: false }
+  }
+  if (policy.refused) policy.refused(reply)
+  else hooks.toast(messageOf(reply))
+  return { outcome: 'refused', reply }
+}
+
+/** The reply of an attempt that succeeded, else undefined. */
+export function replyOf<R extends ServiceReply>(attempt: Attempt<R>): R | undefined {
+  return attempt.outcome === 'ok' ? attempt.reply : undefined
+}
+
 /** Applies the standard handling with the policy's overrides; returns the reply only on code 0. */
 export function handle<R extends ServiceReply>(
   hooks: ServiceHooks,
@@ -67,30 +119,7 @@ export function handle<R extends ServiceReply>(
   result: TransportResult<R>,
   policy: RequestPolicy<R> = {},
 ): R | undefined {
-  if (!result.ok) {
-    const { transport = 'toast' } = policy
-    if (typeof transport === 'function') transport(result)
-    else if (transport === 'toast') hooks.toast(NETWORK_FAILURE)
-    else if (transport === 'status') hooks.toast(String(result.status))
-    else if (transport === 'message') hooks.toast(result.message)
-    return undefined
-  }
-  const reply = result.reply
-  const code = typeof reply.error_code === 'number' ? reply.error_code : undefined
-  const special = code === undefined ? undefined : policy.codes?.[code]
-  if (special) {
-    special(reply)
-    return undefined
-  }
-  if (code === 0) return reply
-  if (code === 2 && carriesToken(path) && policy.lostLogin !== 'refusal') {
-    if (policy.lostLogin === 'toLogin') hooks.toLogin()
-    else hooks.lostLogin()
-    return undefined
-  }
-  if (policy.refused) policy.refused(reply)
-  else hooks.toast(messageOf(reply))
-  return undefined
+  return replyOf(settle(hooks, path, result, policy))
 }
 
 export interface AjaxOptions {

@@ -2,7 +2,7 @@
 
 import { reactive } from 'vue'
 import { carouselTimer } from './controls/carousel'
-import { asList, toNumber } from './controls/paging'
+import { asList, toNumber } from './coerce'
 import type { StartupAd } from './endpoints'
 import { defineScreen, type Timer } from './screen'
 import { messageOf } from './service'

@@ -1,10 +1,10 @@
 // The address book: lists, marks the default, deletes, opens the form, and binds a tapped address
 // to the order being confirmed.
 
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import './endpoints'
 import type { ShippingAddress } from './endpoints'
-import { asList, toNumber } from '../frame/controls/paging'
+import { asList, toNumber } from '../frame/coerce'
 import { defineScreen } from '../frame/screen'
 
 export function fullAddress(a: ShippingAddress): string {
@@ -16,7 +16,8 @@ export const isMarked = (a: ShippingAddress): boolean => toNumber(a.is_default) 
 export const address = defineScreen((ctx) => {
   // Absent, 0 or not a number: no order is being confirmed.
   const oid = toNumber(ctx.param('order_id'))
-  const state = reactive({ list: [] as ShippingAddress[], oid, binding: false })
+  const binding = ctx.once()
+  const state = reactive({ list: [] as ShippingAddress[], oid, binding: computed(() => binding.busy) })
 
   async function getaddress(): Promise<void> {
     const reply = await ctx.request('Address/addressList', {})
@@ -24,13 +25,11 @@ export const address = defineScreen((ctx) => {
   }
 
   async function getorderadd(entry: ShippingAddress): Promise<void> {
-    if (!oid || state.binding) return
-    state.binding = true
-    const reply = await ctx.request('Orders/submitOrdersAddress', {
+    if (!oid) return
+    const reply = await binding.request('Orders/submitOrdersAddress', {
       order_id: oid,
       address_id: entry.address_id,
     })
-    state.binding = false
     if (reply) ctx.replace('orderconfirm', { order_id: oid })
   }
 

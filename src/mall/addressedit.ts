@@ -1,8 +1,8 @@
 // The address form: adds a new address or edits one, with the region chosen in a three-level picker.
 
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import './endpoints'
-import { toNumber } from '../frame/controls/paging'
+import { toNumber } from '../frame/coerce'
 import { defineScreen } from '../frame/screen'
 import type { RegionPick } from './parts/region'
 
@@ -26,6 +26,7 @@ export function addressProblem(form: AddressForm): string | undefined {
 }
 
 export const addressedit = defineScreen((ctx) => {
+  const save = ctx.once()
   const addstatus = toNumber(ctx.param('addstatus'), ADD) === EDIT ? EDIT : ADD
   const oid = toNumber(ctx.param('order_id'))
   const state = reactive({
@@ -42,7 +43,7 @@ export const addressedit = defineScreen((ctx) => {
     num: 0,
     showArea: false,
     loading: addstatus === EDIT,
-    saving: false,
+    saving: computed(() => save.busy),
   })
 
   async function getoddadd(): Promise<void> {
@@ -89,9 +90,7 @@ export const addressedit = defineScreen((ctx) => {
       ctx.toast(problem)
       return
     }
-    if (state.saving) return
-    state.saving = true
-    const reply = await ctx.request('Address/saveAddress', {
+    const reply = await save.request('Address/saveAddress', {
       address_id: state.addid,
       consignee: state.addname,
       mobile: state.addtel,
@@ -101,11 +100,9 @@ export const addressedit = defineScreen((ctx) => {
       address: state.addmore,
       is_default: state.num,
     })
-    if (!reply) {
-      state.saving = false
-      return
-    }
+    if (!reply) return
     // Stays busy: the screen leaves in a moment and a second tap would add the address twice.
+    save.shut()
     ctx.toast('添加成功')
     ctx.after(500, () => ctx.replace('address', oid ? { order_id: oid } : undefined))
   }

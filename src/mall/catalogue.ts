@@ -4,10 +4,11 @@
 import { markRaw, reactive } from 'vue'
 import './endpoints'
 import type { Category, Column, MallAd, ProductSummary } from './endpoints'
-import { asList, LOADING, NO_MORE, SCROLL_MORE, toNumber } from '../frame/controls/paging'
+import { RELEASE_MS, scrollList } from '../frame/controls/paging'
+import { asList, toNumber } from '../frame/coerce'
 import { carouselTimer } from '../frame/controls/carousel'
 import type { FieldsOf, ReplyOf } from '../frame/endpoints'
-import type { ScreenContext, Timer } from '../frame/screen'
+import type { ScreenContext } from '../frame/screen'
 
 export type MallKind = 1 | 2
 
@@ -15,7 +16,7 @@ export const CAROUSEL_MS = 3000
 /** Scrolling nearer than this to the bottom of the list asks for the next page. */
 export const BOTTOM_THRESHOLD = 10
 export const SCROLL_CHECK_MS = 500
-export const RELEASE_MS = 1000
+export { RELEASE_MS }
 export const MEASURE_MS = 500
 
 /** Measures the product pane; given by the view once it is in the page. */
@@ -49,6 +50,24 @@ export function hasEnergy(energy: ProductSummary['energy']): boolean {
 
 export type ListReply = ReplyOf<'Goods/goodsList'>
 
+/** `target` with properties that read and write fields of `source` under other names. */
+function alias<T extends object, S extends object, A extends Record<string, keyof S>>(
+  target: T,
+  source: S,
+  names: A,
+): T & { -readonly [K in keyof A]: S[A[K]] } {
+  for (const [name, key] of Object.entries(names) as Array<[string, keyof S]>) {
+    Object.defineProperty(target, name, {
+      enumerable: true,
+      get: () => source[key],
+      set: (value: S[keyof S]) => {
+        source[key] = value
+      },
+    })
+  }
+  return target as T & { -readonly [K in keyof A]: S[A[K]] }
+}
+
 export interface MallState {
   slides: string[]
   current: number
@@ -66,36 +85,57 @@ export interface MallState {
   tag: boolean
   status: string
   paneShown: boolean
+  /** The last page failed in transport: the status line's tap (or a scroll) asks for it again. */
+  readonly loadFailed: boolean
 }
 
 export interface CatalogueOptions {
   mall: MallKind
   listFields(state: MallState): FieldsOf<'Goods/goodsList'>
-  /** A refused list load of the current choice. */
-  listRefused(state: MallState, reply: ListReply): void
+  /** A refused list load of the current choice; given, it replaces the toast of `error_msg`. */
+  listRefused?(state: MallState, reply: ListReply): void
 }
 
 export function catalogueHome(ctx: ScreenContext, options: CatalogueOptions) {
-  const state = reactive<MallState>({
-    slides: [],
-    current: 0,
-    cates: [],
-    catesLoaded: false,
-    cateActive: -1,
-    cid: '',
-    lanmu: [],
-    lanmuActive: 0,
-    lanmutype: 1,
-    prolist: [],
-    mypage: 1,
-    disLoadMore: false,
-    tag: false,
-    status: '',
-    paneShown: false,
+  const paging = scrollList(ctx, {
+    path: 'Goods/goodsList',
+    fields: () => options.listFields(state),
+    rows: (reply) => asList<ProductSummary>(reply.data).map((p) => markRaw(p)),
+    policy: options.listRefused ? { refused: () => {} } : {},
+    settled: (answer) => {
+      ctx.after(MEASURE_MS, measureList)
+      if (answer.outcome === 'ok') state.paneShown = true
+      else if (answer.outcome === 'refused') options.listRefused?.(state, answer.reply)
+    },
   })
-  // Raised by every new choice of category or column: replies to an earlier choice are dropped.
-  let choice = 0
-  let release: Timer | undefined
+  const list = paging.state
+  const state: MallState = reactive(
+    alias(
+      {
+        slides: [] as string[],
+        current: 0,
+        cates: [] as Category[],
+        catesLoaded: false,
+        cateActive: -1,
+        cid: '' as number | string,
+        lanmu: [] as Column[],
+        lanmuActive: 0,
+        lanmutype: 1 as number | string,
+        paneShown: false,
+      },
+      list,
+      // The list's paging under the names the screens use.
+      {
+        prolist: 'list',
+        mypage: 'page',
+        disLoadMore: 'locked',
+        tag: 'loading',
+        status: 'status',
+        loadFailed: 'failed',
+      } as const,
+    ),
+  )
+  let choices = 0
   const carousel = carouselTimer(ctx, state, CAROUSEL_MS)
   let meter: PaneMeter | undefined
   const size = { pane: 0, list: 0 }
@@ -118,68 +158,32 @@ export function catalogueHome(ctx: ScreenContext, options: CatalogueOptions) {
     return true
   }
 
-  /** No page loads until the lock is released. */
-  function takeLock(): void {
-    release?.cancel()
-    state.disLoadMore = true
+  /** A new choice: replies of the earlier one still out are dropped and the lock is taken. */
+  function newChoice(): void {
+    choices += 1
+    paging.channel.drop()
+    paging.lock()
   }
-
-  /** A new choice: later replies of the earlier one are dropped and the lock is taken. */
-  function newChoice(): number {
-    choice += 1
-    takeLock()
-    return choice
-  }
-
-  const isCurrent = (mine: number) => mine === choice
 
   async function getprolist(): Promise<void> {
-    const mine = choice
-    takeLock()
-    state.status = LOADING
-    state.tag = true
-    let refusal: ListReply | undefined
-    const reply = await ctx.request('Goods/goodsList', options.listFields(state), {
-      refused: (r) => {
-        refusal = r
-      },
-    })
-    if (!isCurrent(mine)) return
-    state.tag = false
-    ctx.after(MEASURE_MS, measureList)
-    if (reply) {
-      for (const product of asList<ProductSummary>(reply.data)) state.prolist.push(markRaw(product))
-      state.paneShown = true
-      if (state.mypage >= toNumber(reply.totalPage)) {
-        state.status = NO_MORE
-      } else {
-        release = ctx.after(RELEASE_MS, () => {
-          state.disLoadMore = false
-          state.status = SCROLL_MORE
-        })
-      }
-    } else if (refusal) {
-      options.listRefused(state, refusal)
-    }
+    await paging.load()
   }
 
   /** Chooses a category: the entry at `index` is marked, `cateid` (that entry's by default) is loaded. */
   function checkcf(index: number, cateid: number | string | undefined = state.cates[index]?.cateid): void {
     if (cateid === undefined) return
     state.cateActive = state.cates[index] ? index : -1
-    if (String(cateid) === String(state.cid)) return
-    newChoice()
+    // After a failed load the same category may be tapped again to reload it.
+    if (String(cateid) === String(state.cid) && !list.failed) return
+    choices += 1
+    paging.reset()
     state.paneShown = false
     state.cid = cateid
-    state.prolist = []
-    state.mypage = 1
     void getprolist()
   }
 
-  function loadNextPage(): void {
-    if (state.disLoadMore) return
-    state.mypage += 1
-    void getprolist()
+  async function loadNextPage(): Promise<void> {
+    await paging.more()
   }
 
   return {
@@ -188,7 +192,12 @@ export function catalogueHome(ctx: ScreenContext, options: CatalogueOptions) {
     getprolist,
     checkcf,
     newChoice,
-    isCurrent,
+    /** Whether a category or column was chosen since the screen opened. */
+    chosen: () => choices > 0,
+    /** The list's own channel, for a request that belongs to the list. */
+    listChannel: paging.channel,
+    /** The status line's tap: loads again after a transport failure. */
+    retry: async () => void (await paging.retry()),
     /** Called by the view once the pane is in the page. */
     attachPane(m: PaneMeter): void {
       meter = m
@@ -199,7 +208,7 @@ export function catalogueHome(ctx: ScreenContext, options: CatalogueOptions) {
     showmore(scrollTop: number): void {
       const distance = size.list - size.pane - scrollTop
       ctx.after(SCROLL_CHECK_MS, () => {
-        if (distance < BOTTOM_THRESHOLD) loadNextPage()
+        if (distance < BOTTOM_THRESHOLD) void loadNextPage()
       })
     },
     swipeTo: carousel.swipeTo,

@@ -48,18 +48,18 @@ export interface ProductRecord {
 }
 
 /** 0 selectable, 1 chosen, 2 unavailable in the current combination. */
-export interface SpecOption {
+export interface ProductOption {
   name: string
   selected: Num
 }
 
-export interface SpecGroup {
+export interface OptionGroup {
   name: string
-  specs: SpecOption[]
+  specs: ProductOption[]
 }
 
-export interface SpecState {
-  specs?: SpecGroup[]
+export interface OptionsReply {
+  specs?: OptionGroup[]
   cover_img?: string
   price?: string
   stock?: Num
@@ -125,7 +125,7 @@ declare module '../frame/endpoints' {
     'Goods/goodsDetail': { fields: { goods_id: string }; reply: { data?: ProductRecord } }
     'Goods/goodsSpecs': {
       fields: { goods_id: string; selected_key: string; selected_specs: string }
-      reply: SpecState
+      reply: OptionsReply
     }
     'Cart/addCart': { fields: Purchase; reply: object }
     'Orders/createOrders': { fields: Purchase; reply: { id?: Num } }

@@ -4,15 +4,13 @@ import './endpoints'
 import { catalogueHome } from './catalogue'
 import { backTwiceToQuit } from '../frame/controls/backTwice'
 import { defineScreen } from '../frame/screen'
-import { messageOf } from '../frame/service'
 import { checkUpdate } from '../frame/updateCheck'
 
 export const mall = defineScreen((ctx) => {
   const home = catalogueHome(ctx, {
     mall: 1,
     listFields: (s) => ({ cateid: s.cid, page: s.mypage }),
-    // The pane and its "加载中..." stay as they are; the lock stays set.
-    listRefused: (_s, reply) => ctx.toast(messageOf(reply)),
+    // A refusal is toasted; the pane and its "加载中..." stay as they are, the lock stays set.
   })
 
   backTwiceToQuit(ctx)

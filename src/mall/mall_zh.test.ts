@@ -167,21 +167,47 @@ describe('choosing', () => {
 })
 
 describe('list refusals', () => {
-  it.each<[string, Scripted, string[], string]>([
+  it.each<[string, Scripted, string[], string, boolean]>([
     [
-      'a refusal: "没有相关数据" without a toast',
+      'a refusal: "没有相关数据" without a toast, the lock kept',
       { error_code: 1, error_msg: '暂无相关商品' },
       [],
       '没有相关数据',
+      true,
     ],
-    ['a transport failure: "网络异常", the list kept', { network: true }, ['网络异常'], '加载中...'],
-  ])('%s', async (_label, answer, toasts, status) => {
+    [
+      'a transport failure: "网络异常", the list kept and the lock released',
+      { network: true },
+      ['网络异常'],
+      '上滑加载更多',
+      false,
+    ],
+  ])('%s', async (_label, answer, toasts, status, disLoadMore) => {
     const h = await open()
     h.service.once('Goods/goodsList', answer)
     h.s.checkcf(0)
     await h.settle()
     expect(h.device.toasts).toEqual(toasts)
-    expect(h.s.state).toMatchObject({ status, prolist: [], disLoadMore: true, tag: false })
+    expect(h.s.state).toMatchObject({ status, prolist: [], disLoadMore, tag: false })
+  })
+
+  it('after a transport failure the same category can be tapped again to reload it', async () => {
+    const h = await open()
+    h.service.once('Goods/goodsList', { network: true })
+    h.s.checkcf(0)
+    await h.settle()
+    h.s.checkcf(0)
+    await h.settle()
+    expect(h.s.state).toMatchObject({ mypage: 1, paneShown: true, status: '加载中...', disLoadMore: true })
+    expect(h.s.state.prolist).toHaveLength(10)
+    expect(lists(h.service).map((r) => [r.fields.cateid, r.fields.page])).toEqual([
+      ['', '1'],
+      ['11', '1'],
+      ['11', '1'],
+    ])
+    h.s.checkcf(0)
+    await h.settle()
+    expect(lists(h.service)).toHaveLength(3)
   })
 })
 
@@ -278,6 +304,24 @@ describe('endless scrolling', () => {
     await vi.advanceTimersByTimeAsync(5000)
     expect(lists(h.service)).toHaveLength(2)
     expect(h.s.state.status).toBe('没有更多内容')
+  })
+
+  it('a page lost to a transport failure: the lock opens and a tap of the line asks for it again', async () => {
+    const h = await scrolling()
+    await vi.advanceTimersByTimeAsync(1000)
+    h.service.once('Goods/goodsList', { network: true })
+    h.s.showmore(bottom(h))
+    await vi.advanceTimersByTimeAsync(500)
+    expect(h.s.state).toMatchObject({
+      mypage: 2,
+      status: '上滑加载更多',
+      disLoadMore: false,
+      loadFailed: true,
+    })
+    await h.s.retry()
+    expect(lists(h.service).map((r) => r.fields.page)).toEqual(['1', '2', '2'])
+    expect(h.s.state).toMatchObject({ mypage: 2, loadFailed: false })
+    expect(h.s.state.prolist).toHaveLength(20)
   })
 
   it('does not let the release of an earlier category open the lock of a new one', async () => {

@@ -4,7 +4,8 @@ import './endpoints'
 import type { Column } from './endpoints'
 import { catalogueHome, rawQueryParam } from './catalogue'
 import { backTwiceToQuit } from '../frame/controls/backTwice'
-import { asList, NO_DATA } from '../frame/controls/paging'
+import { NO_DATA } from '../frame/controls/paging'
+import { asList } from '../frame/coerce'
 import { defineScreen } from '../frame/screen'
 import { checkUpdate } from '../frame/updateCheck'
 
@@ -47,24 +48,20 @@ export const mall_zh = defineScreen((ctx) => {
     state.cid = 0
     if (String(column.type) === String(state.lanmutype)) return
     state.lanmutype = column.type
-    const mine = home.newChoice()
+    home.newChoice()
     state.tag = true
-    let refused = false
-    const reply = await ctx.request(
+    // The probe belongs to the list: a later choice drops it, and it drops the list's load.
+    const probe = await home.listChannel.attempt(
       'Goods/goodsList',
       { type: column.type, mall: 2, cateid: 0 },
-      {
-        refused: () => {
-          refused = true
-        },
-      },
+      { refused: () => {} },
     )
-    if (!home.isCurrent(mine)) return
+    if (probe.outcome === 'dropped') return
     state.tag = false
-    if (!reply && !refused) return
+    if (probe.outcome === 'failed') return
     state.prolist = []
     state.mypage = 1
-    if (reply) {
+    if (probe.outcome === 'ok') {
       void home.getprolist()
     } else {
       state.paneShown = true
@@ -74,7 +71,7 @@ export const mall_zh = defineScreen((ctx) => {
 
   void home.getslider().then((shown) => {
     // A column chosen before the categories arrived has already loaded its list.
-    if (!shown || !home.isCurrent(0)) return
+    if (!shown || home.chosen()) return
     if (start) home.checkcf(start.index, start.cid)
     else void home.getprolist()
   })

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { openScreen } from '../../test/harness'
 import { ScriptedService } from '../../test/scriptedService'
 import type { MallOrder } from './endpoints'
-import { couponHint, orderconfirm, orderEnergyLine, specLine } from './orderconfirm'
+import { couponHint, orderconfirm, orderEnergyLine, optionLine } from './orderconfirm'
 
 const order = (over: Partial<MallOrder> = {}): MallOrder => ({
   order_id: 31,
@@ -37,7 +37,7 @@ describe('display rules', () => {
     ['', ''],
     [undefined, ''],
   ])('spec_name %s gives the line %s', (spec_name, line) => {
-    expect(specLine({ spec_name })).toBe(line)
+    expect(optionLine({ spec_name })).toBe(line)
   })
 
   it.each([

@@ -1,14 +1,14 @@
 // The order confirmation: the delivery address, the goods and the amount of a created order, and
 // its submission.
 
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import './endpoints'
 import type { MallOrder, OrderGoodsLine } from './endpoints'
-import { asList, toNumber } from '../frame/controls/paging'
+import { asList, toNumber } from '../frame/coerce'
 import { defineScreen } from '../frame/screen'
 
-/** The line under a goods name: "规格:" only before a spec name that is not empty. */
-export function specLine(line: OrderGoodsLine): string {
+/** The line under a goods name: "规格:" only before an option name that is not empty. */
+export function optionLine(line: OrderGoodsLine): string {
   return line.spec_name ? `规格:${line.spec_name}` : ''
 }
 
@@ -30,8 +30,9 @@ export const orderconfirm = defineScreen((ctx) => {
   const state = reactive({
     order: null as MallOrder | null,
     goods: [] as OrderGoodsLine[],
-    submitting: false,
+    submitting: computed(() => submission.busy),
   })
+  const submission = ctx.once()
 
   async function getorder(): Promise<void> {
     const reply = await ctx.request('Orders/confirmOrders', { order_id: orderId })
@@ -46,10 +47,7 @@ export const orderconfirm = defineScreen((ctx) => {
       ctx.toast('请选择收货地址')
       return
     }
-    if (state.submitting) return
-    state.submitting = true
-    const reply = await ctx.request('Orders/submitOrders', { order_id: order.order_id })
-    state.submitting = false
+    const reply = await submission.request('Orders/submitOrders', { order_id: order.order_id })
     if (reply) ctx.replace('orderdetails', { order_id: order.order_id, status: 1 })
   }
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { openScreen } from '../../test/harness'
 import { ScriptedService } from '../../test/scriptedService'
-import type { ProductRecord, SpecState } from './endpoints'
+import type { ProductRecord, OptionsReply } from './endpoints'
 import {
   cartOffered,
   chosenText,
@@ -28,7 +28,7 @@ const product: ProductRecord = {
 }
 
 /** 红/S chosen; 蓝 selectable, 绿 unavailable; M selectable. */
-const specs = (over: Partial<SpecState> = {}): SpecState => ({
+const specs = (over: Partial<OptionsReply> = {}): OptionsReply => ({
   specs: [
     {
       name: '颜色',
@@ -55,7 +55,7 @@ const specs = (over: Partial<SpecState> = {}): SpecState => ({
   ...over,
 })
 
-function open(detail: ProductRecord = product, spec: SpecState = specs()) {
+function open(detail: ProductRecord = product, spec: OptionsReply = specs()) {
   const service = new ScriptedService()
   service
     .on('Goods/goodsDetail', { error_code: 0, data: detail })

@@ -1,11 +1,11 @@
-// The product screen: pictures, price, description and a spec sheet that adds the
+// The product screen: pictures, price, description and an option sheet that adds the
 // chosen combination to the cart or buys it at once.
 
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import './endpoints'
-import type { ProductRecord, SpecGroup, SpecOption, SpecState } from './endpoints'
+import type { ProductRecord, OptionGroup, ProductOption, OptionsReply } from './endpoints'
 import { carouselTimer } from '../frame/controls/carousel'
-import { asList, toNumber } from '../frame/controls/paging'
+import { asList, toNumber } from '../frame/coerce'
 import { defineScreen } from '../frame/screen'
 
 export const CAROUSEL_MS = 3000
@@ -15,7 +15,7 @@ export const OPTION_CHOSEN = 1
 export const OPTION_UNAVAILABLE = 2
 
 /** An option's state; anything unreadable counts as none of the three. */
-export function optionState(option: SpecOption): number {
+export function optionState(option: ProductOption): number {
   return toNumber(option.selected, -1)
 }
 
@@ -77,7 +77,7 @@ export const prodetails = defineScreen((ctx) => {
     detail: null as ProductRecord | null,
     slides: [] as string[],
     current: 0,
-    specs: [] as SpecGroup[],
+    specs: [] as OptionGroup[],
     /** The chosen list: '' until the service sent one. */
     selected_specs: '' as string[] | '',
     selected_key: '' as unknown,
@@ -92,10 +92,12 @@ export const prodetails = defineScreen((ctx) => {
     /** The two buttons "加入购物车" and "立即购买". */
     gwBtnShow: false,
     showTypenum: MODE_CART,
-    ordering: false,
+    ordering: computed(() => order.busy),
   })
   const carousel = carouselTimer(ctx, state, CAROUSEL_MS)
-  let specsAsked = 0
+  // Only the answer to the latest question counts; earlier ones may arrive after it.
+  const options = ctx.latest()
+  const order = ctx.once()
 
   async function getprodetails(): Promise<void> {
     const reply = await ctx.request('Goods/goodsDetail', { goods_id: goodid })
@@ -106,8 +108,8 @@ export const prodetails = defineScreen((ctx) => {
     carousel.start()
   }
 
-  function applySpecs(reply: SpecState): void {
-    state.specs = asList<SpecGroup>(reply.specs)
+  function applyOptions(reply: OptionsReply): void {
+    state.specs = asList<OptionGroup>(reply.specs)
     state.selected_specs = Array.isArray(reply.selected_specs) ? [...reply.selected_specs] : ''
     state.selected_key = reply.selected_key ?? ''
     state.spec_id = reply.spec_id ?? 0
@@ -116,7 +118,7 @@ export const prodetails = defineScreen((ctx) => {
     state.stock = toNumber(reply.stock)
   }
 
-  /** Loads spec state for the kept choice, or for a tap on option `o` of group `g`. */
+  /** Loads the option state for the kept choice, or for a tap on option `o` of group `g`. */
   async function getprogg(g?: number, o?: number): Promise<void> {
     let chosen = state.selected_specs
     if (g !== undefined && o !== undefined) {
@@ -127,14 +129,12 @@ export const prodetails = defineScreen((ctx) => {
       list[g] = option.name
       chosen = list
     }
-    // Only the answer to the latest question counts; earlier ones may arrive after it.
-    const asked = ++specsAsked
-    const reply = await ctx.request('Goods/goodsSpecs', {
+    const reply = await options.request('Goods/goodsSpecs', {
       goods_id: goodid,
       selected_key: JSON.stringify(state.selected_key ?? ''),
       selected_specs: JSON.stringify(chosen),
     })
-    if (reply && asked === specsAsked) applySpecs(reply)
+    if (reply) applyOptions(reply)
   }
 
   function changegg(opening: SheetOpening): void {
@@ -162,17 +162,13 @@ export const prodetails = defineScreen((ctx) => {
   /** "确定" acts in the current mode; the sheet's two buttons set the mode first. */
   async function getorder(mode?: number): Promise<void> {
     if (mode !== undefined) state.showTypenum = mode
-    if (state.ordering) return
     const fields = { goods_id: goodid, spec_id: state.spec_id, buy_num: state.pronum }
-    state.ordering = true
     if (state.showTypenum === MODE_BUY) {
-      const reply = await ctx.request('Orders/createOrders', fields)
-      state.ordering = false
+      const reply = await order.request('Orders/createOrders', fields)
       if (reply) ctx.replace('orderconfirm', { order_id: String(reply.id ?? '') })
       return
     }
-    const reply = await ctx.request('Cart/addCart', fields)
-    state.ordering = false
+    const reply = await order.request('Cart/addCart', fields)
     if (!reply) return
     ctx.toast('加入成功')
     closegg()

@@ -3,10 +3,11 @@
 import { reactive } from 'vue'
 import './endpoints'
 import type { ProductSummary } from './endpoints'
-import { applyTapPage, asList, nextTapPage, tapPaging, toNumber } from '../frame/controls/paging'
+import { tapList } from '../frame/controls/paging'
+import { asList } from '../frame/coerce'
+import type { ReplyOf } from '../frame/endpoints'
+import type { Attempt } from '../frame/service'
 import { defineScreen } from '../frame/screen'
-import { messageOf } from '../frame/service'
-import type { ServiceReply } from '../frame/transport'
 
 export const EMPTY_TERM = '请输入查询条件'
 
@@ -22,52 +23,47 @@ export function readHistory(text: string | null): string[] {
 }
 
 export const search = defineScreen((ctx) => {
+  const mall = ctx.param('mall') ?? ''
+  // The term the next page request is for.
+  let term = ''
+  const results = tapList(ctx, {
+    path: 'Goods/goodsList',
+    fields: (page) => ({ cateid: 0, page, key: term, mall }),
+    rows: (reply) => asList<ProductSummary>(reply.data),
+  })
   const state = reactive({
-    mall: ctx.param('mall') ?? '',
+    mall,
     history: readHistory(ctx.store.get('myHistoryList')),
     key: '',
     lastKey: '',
-    paging: tapPaging<ProductSummary>(),
+    paging: results.state,
     showResults: false,
   })
-  // Raised by every search: the reply of an earlier one is dropped.
-  let generation = 0
-  let loadingMore = false
 
   function saveHistory(): void {
     ctx.store.set('myHistoryList', JSON.stringify(state.history))
   }
 
-  async function searchBtn(term: string = state.key, fromFirst = true): Promise<void> {
-    const key = term.trim()
+  function answered(key: string, answer: Attempt<ReplyOf<'Goods/goodsList'>> | undefined): void {
+    if (answer?.outcome === 'ok') {
+      if (!state.history.includes(key)) state.history.push(key)
+      saveHistory()
+      state.lastKey = key
+      state.showResults = true
+    } else if (answer?.outcome === 'refused') {
+      state.showResults = false
+    }
+  }
+
+  async function searchBtn(typed: string = state.key): Promise<void> {
+    const key = typed.trim()
     if (!key) {
       ctx.toast(EMPTY_TERM)
       return
     }
     state.key = key
-    const page = fromFirst ? 1 : state.paging.page + 1
-    const mine = ++generation
-    let refusal: ServiceReply | undefined
-    const reply = await ctx.request(
-      'Goods/goodsList',
-      { cateid: 0, page, key, mall: state.mall },
-      {
-        refused: (r) => {
-          refusal = r
-        },
-      },
-    )
-    if (mine !== generation) return
-    if (reply) {
-      if (!state.history.includes(key)) state.history.push(key)
-      saveHistory()
-      state.lastKey = key
-      applyTapPage(state.paging, page, asList<ProductSummary>(reply.data), toNumber(reply.total))
-      state.showResults = true
-    } else if (refusal) {
-      state.showResults = false
-      ctx.toast(messageOf(refusal))
-    }
+    term = key
+    answered(key, await results.load(1))
   }
 
   return {
@@ -75,13 +71,11 @@ export const search = defineScreen((ctx) => {
     searchBtn,
     /** The status line: only "点击加载更多" asks for the next page of the last term. */
     async showmore(): Promise<void> {
-      if (nextTapPage(state.paging) === undefined || loadingMore) return
-      loadingMore = true
-      try {
-        await searchBtn(state.lastKey, false)
-      } finally {
-        loadingMore = false
-      }
+      if (!results.canMore()) return
+      const key = state.lastKey
+      term = key
+      state.key = key
+      answered(key, await results.more())
     },
     clearHis(): void {
       state.history = []

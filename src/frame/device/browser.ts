@@ -178,5 +178,9 @@ export function createBrowserDevice(settings: Settings, store: LocalStore): Devi
       backHandler = handler
       arm()
     },
+    onOnline(handler) {
+      window.addEventListener('online', handler)
+      return () => window.removeEventListener('online', handler)
+    },
   }
 }

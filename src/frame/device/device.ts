@@ -96,6 +96,8 @@ export interface Device {
   statusBarOffset(): number
   /** The device back key; the handler replaces the runtime's own behaviour. */
   onBackKey(handler: () => void): void
+  /** Calls `handler` each time the connection comes back; the returned function stops that. */
+  onOnline(handler: () => void): () => void
 }
 
 /** What a screen sees of the device: its dialogs go through the screen context instead. */
