@@ -35,7 +35,9 @@ const START_ROAD = [
   '/src/mall/parts/MallHome.',
   '/src/mall/parts/ProductList.',
 ]
+// Shared controls no start-road screen draws stay out of the start chunk.
 const HEAVY = [
+  '/src/frame/controls/BottomSheet.',
   '/src/frame/controls/sanitize.',
   '/src/frame/controls/RichText.',
   '/src/frame/controls/PayKeypad.',
