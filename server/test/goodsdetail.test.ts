@@ -78,7 +78,7 @@ describe('Goods/goodsSpecs', () => {
     expect(reply).toMatchObject({
       error_code: 0,
       selected_specs: ['红', 'S'],
-      spec_id: shirt.spec('红/S'),
+      spec_id: shirt.combo('红/S'),
       price: '59.90',
       stock: 5,
       cover_img: `${service.origin}/res/img/goods/red.svg`,
@@ -135,7 +135,7 @@ describe('Goods/goodsSpecs', () => {
     const reply = await specsOf({ selected_specs: specs, selected_key: previous })
     expect(reply.error_code).toBe(0)
     expect(reply.selected_specs).toEqual(chosen)
-    expect(reply.spec_id).toBe(spec ? shirt.spec(spec) : 0)
+    expect(reply.spec_id).toBe(spec ? shirt.combo(spec) : 0)
     expect(statesOf(reply)).toEqual(states)
     expect({ stock: reply.stock, price: reply.price }).toEqual({ stock, price })
   })
@@ -158,7 +158,7 @@ describe('Goods/goodsSpecs', () => {
       selected_specs: '""',
       selected_key: '""',
     })
-    expect(first).toMatchObject({ selected_specs: ['小'], spec_id: soldOut.spec('小'), stock: 0 })
+    expect(first).toMatchObject({ selected_specs: ['小'], spec_id: soldOut.combo('小'), stock: 0 })
     const empty = await service.call('Goods/goodsSpecs', {
       goods_id: none.id,
       selected_specs: '""',

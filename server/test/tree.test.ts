@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { ServiceReply } from '../../src/frame/transport'
-import { NO_FRUIT, NO_QUICK, PICKED, WRONG_WORDS } from '../src/controllers/wisdom'
-import { DEFAULT_RIPEN_SECONDS, MAX_HANGING } from '../src/wisdom'
+import { NO_FRUIT, NO_QUICK, PICKED, WRONG_WORDS } from '../src/tree/routes'
+import { DEFAULT_RIPEN_SECONDS, MAX_HANGING } from '../src/tree/store'
 import type { Service } from './harness'
 import { loginDemo, manualClock, registerUser, startService } from './harness'
 

@@ -1,10 +1,10 @@
 // Demo data. Each feature's seed runs once per database, the first time the service starts with it.
 import type { Database } from 'better-sqlite3'
 import type { Env } from '../env'
-import { tx } from './migrate'
+import { tx } from './tx'
 import { accounts } from './seed/accounts'
 import { catalogue } from './seed/catalogue'
-import { specs } from './seed/specs'
+import { options } from './seed/options'
 import { system } from './seed/system'
 import { tree } from './seed/tree'
 
@@ -28,7 +28,7 @@ export const seeds: SeedModule[] = [
   accounts,
   system,
   catalogue,
-  specs,
+  options,
   tree,
 ]
 

@@ -1,6 +1,6 @@
 // Two demo users who are friends.
 import type { SeedModule } from '../seed'
-import { userByMobile } from '../../accounts'
+import { userByMobile } from '../../account/store'
 import { hashPassword } from '../../security'
 
 export const DEMO_USERS = [

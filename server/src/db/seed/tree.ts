@@ -1,10 +1,10 @@
 // The demo users' trees: energy, a balance, ripe fruit (some behind a word sheet) and privileges.
 // The first demo user holds quick picking, the second does not.
 import type { SeedModule } from '../seed'
-import { userByMobile } from '../../accounts'
+import { userByMobile } from '../../account/store'
 import { putSetting } from '../../settings'
-import type { PrivilegeKind } from '../../wisdom'
-import { DEFAULT_RIPEN_SECONDS, PRIVILEGE_KINDS } from '../../wisdom'
+import type { PrivilegeKind } from '../../tree/store'
+import { DEFAULT_RIPEN_SECONDS, PRIVILEGE_KINDS } from '../../tree/store'
 import { DEMO_USERS } from './accounts'
 
 export const WORD_SHEETS = [

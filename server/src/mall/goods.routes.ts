@@ -2,13 +2,13 @@
 // the column probe and the search.
 import type { Registry, Ctx } from '../protocol'
 import { ok, open, refuse } from '../protocol'
-import { pictureUrl } from '../accounts'
-import { goodsPageSize, productSummary, SUMMARY_COLUMNS, type SummaryRow } from '../catalogue'
+import { pictureUrl } from '../account/store'
+import { goodsPageSize, productSummary, SUMMARY_COLUMNS, type SummaryRow } from './catalogue'
 
 /** The mall kind of a request: 1 Tessary mall (also when absent), 2 wisdom mall. */
 function mallOf(ctx: Ctx): 1 | 2 {
   if (ctx.form.text('mall') === '') return 1
-  const mall = ctx.form.int('mall')
+  const mall = ctx.form.int('mall', '商城不存在')
   if (mall !== 1 && mall !== 2) refuse('商城不存在')
   return mall
 }
@@ -16,7 +16,7 @@ function mallOf(ctx: Ctx): 1 | 2 {
 /** An optional whole-number field: null when absent or empty, refused when malformed. */
 function optionalInt(ctx: Ctx, name: string, msg: string): number | null {
   if (ctx.form.text(name) === '') return null
-  const value = ctx.form.int(name)
+  const value = ctx.form.int(name, msg)
   if (value === null) refuse(msg)
   return value
 }
@@ -57,7 +57,7 @@ function listFilter(ctx: Ctx): Filter {
 
 const FROM = 'FROM goods g JOIN goods_cates c ON c.id = g.cate_id'
 
-export const goods: Registry = {
+export const routes: Registry = {
   'Goods/goodsType': open((ctx) =>
     ok(ctx.db.prepare('SELECT type, name FROM goods_types ORDER BY sort, type').all()),
   ),

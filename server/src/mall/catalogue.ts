@@ -1,9 +1,9 @@
 // Catalogue records: the product lookups and the wire forms shared by the catalogue controllers.
 import type { Database } from 'better-sqlite3'
-import { pictureUrl } from './accounts'
-import type { Ctx } from './protocol'
-import { refuse } from './protocol'
-import { intSetting } from './settings'
+import { pictureUrl } from '../account/store'
+import type { Ctx } from '../protocol'
+import { refuse } from '../protocol'
+import { intSetting } from '../settings'
 
 /** Whole hundredths as display text with two decimals: 5990 -> "59.90". */
 export function amountText(hundredths: number): string {

@@ -2,16 +2,16 @@
 // address, and the submission that takes the stock and starts the payment time.
 import type { Database } from 'better-sqlite3'
 import { randomInt } from 'node:crypto'
-import { pictureUrl } from '../accounts'
-import { tx } from '../db/migrate'
-import { chinaTime, PAY_CASH_WISDOM, PAY_COUPON, PAY_TYPE_TEXT, PAY_WISDOM, payText } from '../mallAmounts'
-import { amountText } from '../catalogue'
+import { pictureUrl } from '../account/store'
+import { tx } from '../db/tx'
+import { chinaTime, PAY_CASH_WISDOM, PAY_COUPON, PAY_TYPE_TEXT, PAY_WISDOM, payText } from './amounts'
+import { amountText } from './catalogue'
 import type { AuthedCtx, Registry } from '../protocol'
 import { authed, nowSec, ok, refuse } from '../protocol'
-import { purseOf } from '../purse'
+import { purseOf } from '../wallet/purse'
 import { intSetting } from '../settings'
-import { ownAddress } from './address'
-import { purchaseRequest, stockRefusal } from './cart'
+import { ownAddress } from './addressStore'
+import { purchaseRequest, stockRefusal } from './purchase'
 
 export const ORDER_CREATED = 0
 export const ORDER_AWAITING_PAYMENT = 1
@@ -54,7 +54,7 @@ export interface OrderLineRow {
 
 /** The caller's order; another user's, a deleted or a cancelled one answers as if it did not exist. */
 export function ownOrder(ctx: AuthedCtx): OrderRow {
-  const id = ctx.form.int('order_id')
+  const id = ctx.form.int('order_id', '订单不存在')
   const order =
     id === null
       ? undefined
@@ -89,9 +89,9 @@ function newOrderSn(db: Database, nowSec: number): string {
 
 export interface NewOrderLine {
   goodsId: number
-  specId: number
+  comboId: number
   goodsName: string
-  specName: string
+  optionsName: string
   coverImg: string
   price: number
   cash: number
@@ -132,9 +132,9 @@ export function insertOrder(
     insertLine.run(
       orderId,
       l.goodsId,
-      l.specId,
+      l.comboId,
       l.goodsName,
-      l.specName,
+      l.optionsName,
       l.coverImg,
       l.price,
       parts.cash,
@@ -198,10 +198,10 @@ function orderRecord(ctx: AuthedCtx, order: OrderRow) {
   })
 }
 
-export const orders: Registry = {
+export const routes: Registry = {
   'Orders/createOrders': authed((ctx) =>
     tx(ctx.db, () => {
-      const { goods, combo, specName, buyNum } = purchaseRequest(ctx)
+      const { goods, combo, optionsName, buyNum } = purchaseRequest(ctx)
       if (buyNum > combo.stock) stockRefusal(combo.stock)
       const id = insertOrder(
         ctx.db,
@@ -210,9 +210,9 @@ export const orders: Registry = {
         [
           {
             goodsId: goods.id,
-            specId: combo.id,
+            comboId: combo.id,
             goodsName: goods.name,
-            specName,
+            optionsName,
             coverImg: combo.img || goods.cover_img,
             price: combo.price,
             cash: combo.cash,

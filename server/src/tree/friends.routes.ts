@@ -2,7 +2,7 @@
 import type { Registry } from '../protocol'
 import { authed, ok } from '../protocol'
 
-export const friends: Registry = {
+export const routes: Registry = {
   'Friends/friendBePass': authed(() => ok([])),
   'Friends/friendBeNoPass': authed(() => ok([])),
   'Friends/getSneakList': authed(() => ok([])),

@@ -1,9 +1,9 @@
-// Spec models for every product of the catalogue, and a delivery address and some shopping
+// Option models for every product of the catalogue, and a delivery address and some shopping
 // coupons for the first demo user.
 import type { SeedModule } from '../seed'
-import type { GroupPlan } from '../../specModel'
-import { createSpecModel } from '../../specModel'
-import { userByMobile } from '../../accounts'
+import type { GroupPlan } from '../../mall/optionModel'
+import { createOptionModel } from '../../mall/optionModel'
+import { userByMobile } from '../../account/store'
 import { DEMO_USERS } from './accounts'
 
 const CLOTHING: GroupPlan[] = [
@@ -57,8 +57,8 @@ export const DEMO_ADDRESS = {
   address: '文三路90号东部软件园2号楼501室',
 }
 
-export const specs: SeedModule = {
-  name: 'specs',
+export const options: SeedModule = {
+  name: 'specs', // the name recorded in existing databases
   run(ctx) {
     const { db } = ctx
     const goods = db
@@ -83,7 +83,7 @@ export const specs: SeedModule = {
       if (!pictures.length) pictures.push(g.cover_img)
       let k = 0
       const plan = (g.cate && BY_CATEGORY[g.cate]) || TEMPLATES[g.id % TEMPLATES.length]
-      createSpecModel(db, g.id, plan, (picks) => {
+      createOptionModel(db, g.id, plan, (picks) => {
         const n = k++
         // The first combination is always there and in stock; a few others are missing or sold out.
         if (n > 0 && (g.id + n) % 7 === 5) return null

@@ -2,12 +2,12 @@
 // quick picking.
 import type { AuthedCtx, Registry } from '../protocol'
 import { authed, fail, nowSec, ok, refuse } from '../protocol'
-import { pictureUrl } from '../accounts'
-import { amountText } from '../catalogue'
-import { tx } from '../db/migrate'
-import { chinaTime } from '../mallAmounts'
-import type { HangingFruit, PrivilegesHeld } from '../wisdom'
-import { collectFruit, fruitText, hangingFruit, holdsPrivilege, privilegesOf, ripen } from '../wisdom'
+import { pictureUrl } from '../account/store'
+import { amountText } from '../mall/catalogue'
+import { tx } from '../db/tx'
+import { chinaTime } from '../mall/amounts'
+import type { HangingFruit, PrivilegesHeld } from './store'
+import { collectFruit, fruitText, hangingFruit, holdsPrivilege, privilegesOf, ripen } from './store'
 
 export const NO_FRUIT = '智慧果不存在或已被收取'
 export const PICKED = '收果成功'
@@ -65,7 +65,7 @@ function wordSheet(ctx: AuthedCtx, id: number): WordSheet {
     .get(id) as WordSheet
 }
 
-export const wisdom: Registry = {
+export const routes: Registry = {
   'wisdom/getData': authed((ctx) => {
     const now = nowSec(ctx)
     const { account, fruit } = tx(ctx.db, () => ({

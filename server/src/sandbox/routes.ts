@@ -1,10 +1,10 @@
 // The payment sheet of the client's browser device layer settles sandbox payments here.
 import type { Registry } from '../protocol'
 import { authed, ok, refuse } from '../protocol'
-import { findPayment, settlePayment } from '../sandbox'
-import { tx } from '../db/migrate'
+import { findPayment, settlePayment } from './store'
+import { tx } from '../db/tx'
 
-export const sandbox: Registry = {
+export const routes: Registry = {
   'Sandbox/query': authed((ctx) => {
     const payment = findPayment(ctx.db, ctx.form.need('pay', '缺少支付订单'), ctx.user.id)
     if (!payment) refuse('支付订单不存在')

@@ -1,7 +1,7 @@
 // Start-up advertisements, service texts, contacts, the banner and the update check.
 import type { Registry } from '../protocol'
 import { fail, ok, open } from '../protocol'
-import { pictureUrl } from '../accounts'
+import { pictureUrl } from '../account/store'
 import { getSetting, intSetting } from '../settings'
 
 /** -1, 0 or 1 as dotted version a is older than, equal to or newer than b. */
@@ -26,7 +26,7 @@ function instruction(scope: 'system' | 'animal') {
   })
 }
 
-export const system: Registry = {
+export const routes: Registry = {
   'System/startup': open((ctx) => {
     const ads = ctx.db.prepare('SELECT id, img FROM advertisements ORDER BY sort, id').all() as {
       id: number

@@ -1,10 +1,10 @@
 // Registration, login, password reset and the SMS code requests.
 import type { Registry } from '../protocol'
 import { nowSec, ok, open, refuse } from '../protocol'
-import type { SmsPurpose } from '../sms'
-import { MOBILE_RE, sendSmsCode, takeSmsCode } from '../sms'
+import type { SmsPurpose } from './sms'
+import { MOBILE_RE, sendSmsCode, takeSmsCode } from './sms'
 import { hashPassword, verifyPassword } from '../security'
-import { tx } from '../db/migrate'
+import { tx } from '../db/tx'
 import {
   createSession,
   DEFAULT_FACE,
@@ -14,7 +14,7 @@ import {
   newInviteCode,
   userById,
   userByMobile,
-} from '../accounts'
+} from './store'
 
 const PASSWORD_MAX = 64
 
@@ -42,7 +42,7 @@ function lockedMsg(lockedUntil: number, nowS: number): string {
 
 const SEND_CODE_TYPES: readonly SmsPurpose[] = [2, 3, 4, 5, 7]
 
-export const users: Registry = {
+export const routes: Registry = {
   'Users/sendRegCode': open((ctx) => {
     const mobile = needMobile(ctx.form.text('mobile', { max: 20 }))
     if (userByMobile(ctx.db, mobile)) refuse('该手机号已注册，请直接登录')

@@ -1,8 +1,8 @@
 // Fruit balances, the ripening of fruit on the tree and the privileges, shared by the tree endpoints
 // and any feature that moves fruit. Amounts are whole hundredths of a fruit; times unix seconds.
 import type { Database } from 'better-sqlite3'
-import { refuse } from './protocol'
-import { intSetting } from './settings'
+import { refuse } from '../protocol'
+import { intSetting } from '../settings'
 
 export const PRIVILEGE_KINDS = ['vip', 'quick', 'fhz', 'czj'] as const
 export type PrivilegeKind = (typeof PRIVILEGE_KINDS)[number]

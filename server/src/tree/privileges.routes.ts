@@ -1,9 +1,9 @@
 // Privileges: which kinds the platform offers, for the tree's privilege bar.
 import type { Registry } from '../protocol'
 import { authed, ok } from '../protocol'
-import { PRIVILEGE_KINDS } from '../wisdom'
+import { PRIVILEGE_KINDS } from './store'
 
-export const tequan: Registry = {
+export const routes: Registry = {
   'tequan/getTqStatusAll': authed((ctx) => {
     const rows = ctx.db.prepare('SELECT kind, name, is_open FROM privilege_kinds ORDER BY sort').all() as {
       kind: string

@@ -1,9 +1,9 @@
 // Users and sessions shared by the account endpoints and feature code.
 import type { Database } from 'better-sqlite3'
 import { randomInt } from 'node:crypto'
-import type { Ctx, User } from './protocol'
-import { nowSec } from './protocol'
-import { hashToken, newToken } from './security'
+import type { Ctx, User } from '../protocol'
+import { nowSec } from '../protocol'
+import { hashToken, newToken } from '../security'
 
 export const DEFAULT_FACE = '/img/face/default.svg'
 export const MAX_PASSWORD_MISSES = 5

@@ -2,6 +2,6 @@
 import type { Registry } from '../protocol'
 import { authed, ok } from '../protocol'
 
-export const usersset: Registry = {
+export const routes: Registry = {
   'Usersset/checkLogin': authed(() => ok(null, { error_msg: '登录有效' })),
 }

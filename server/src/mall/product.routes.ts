@@ -1,9 +1,9 @@
-// One product: its record and its spec state for a (partial) choice.
-import { pictureUrl } from '../accounts'
-import { amountText, needGoods } from '../catalogue'
+// One product: its record and its option state for a (partial) choice.
+import { pictureUrl } from '../account/store'
+import { amountText, needGoods } from './catalogue'
 import type { Ctx, Registry } from '../protocol'
 import { ok, open } from '../protocol'
-import { comboKey, loadSpecModel, resolveChoice } from '../specModel'
+import { comboKey, loadOptionModel, resolveChoice } from './optionModel'
 
 /** The JSON text the client sends; anything that is not JSON counts as that text itself. */
 function jsonField(ctx: Ctx, name: string): unknown {
@@ -15,7 +15,7 @@ function jsonField(ctx: Ctx, name: string): unknown {
   }
 }
 
-export const goodsdetail: Registry = {
+export const routes: Registry = {
   'Goods/goodsDetail': open((ctx) => {
     const goods = needGoods(ctx)
     const images = ctx.db
@@ -45,7 +45,7 @@ export const goodsdetail: Registry = {
     const goods = needGoods(ctx)
     const names = jsonField(ctx, 'selected_specs')
     const previous = jsonField(ctx, 'selected_key')
-    const model = loadSpecModel(ctx.db, goods.id)
+    const model = loadOptionModel(ctx.db, goods.id)
     const { choice, combo, states, candidates } = resolveChoice(
       model,
       Array.isArray(names) ? names : null,
