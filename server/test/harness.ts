@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net'
 import type { Database } from 'better-sqlite3'
 import { createApp } from '../src/app'
 import { discoverRoutes } from '../src/routes'
+import { ledgerMismatches } from '../src/wallet/ledger'
 import { loadEnv } from '../src/env'
 import type { Env } from '../src/env'
 import { migrate, openDatabase } from '../src/db/migrate'
@@ -99,11 +100,14 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
       if (!last) throw new Error(`no SMS sent to ${mobile}`)
       return last.code
     },
+    // Every test's database ends with each balance equal to the sum of its ledger.
     close: () =>
-      new Promise<void>((resolve) => {
+      new Promise<void>((resolve, reject) => {
         server.close(() => {
+          const wrong = db.open ? ledgerMismatches(db) : []
           db.close()
-          resolve()
+          if (wrong.length) reject(new Error(`balances differ from their ledger: ${JSON.stringify(wrong)}`))
+          else resolve()
         })
       }),
   }

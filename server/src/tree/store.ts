@@ -3,6 +3,7 @@
 import type { Database } from 'better-sqlite3'
 import { refuse } from '../protocol'
 import { intSetting } from '../settings'
+import { moveBalance } from '../wallet/ledger'
 
 export const PRIVILEGE_KINDS = ['vip', 'quick', 'fhz', 'czj'] as const
 export type PrivilegeKind = (typeof PRIVILEGE_KINDS)[number]
@@ -38,7 +39,7 @@ export function wisdomAccount(db: Database, userId: number, nowSec: number): Wis
     .get(userId) as WisdomAccount
 }
 
-/** Adds (or with a negative amount takes) fruit; call inside the transaction that causes it. */
+/** Adds (or with a negative amount takes) fruit, with its ledger entry; refuses a balance below 0. */
 export function moveWisdom(
   db: Database,
   userId: number,
@@ -47,14 +48,7 @@ export function moveWisdom(
   ref: string,
   nowSec: number,
 ): number {
-  const account = wisdomAccount(db, userId, nowSec)
-  const balance = account.wisdom + amount
-  if (balance < 0) refuse('智慧果余额不足')
-  db.prepare('UPDATE wisdom_accounts SET wisdom = ? WHERE user_id = ?').run(balance, userId)
-  db.prepare(
-    'INSERT INTO wisdom_log (user_id, amount, balance, kind, ref, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(userId, amount, balance, kind, ref, nowSec)
-  return balance
+  return moveBalance(db, { userId, kind: 'fruit', amount, reason: kind, ref, at: nowSec })
 }
 
 export interface PrivilegeHeld {

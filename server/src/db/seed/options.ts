@@ -1,6 +1,7 @@
 // Option models for every product of the catalogue, and a delivery address and some shopping
 // coupons for the first demo user.
 import type { SeedModule } from '../seed'
+import { moveBalance } from '../../wallet/ledger'
 import type { GroupPlan } from '../../mall/optionModel'
 import { createOptionModel } from '../../mall/optionModel'
 import { userByMobile } from '../../account/store'
@@ -47,6 +48,9 @@ const BY_CATEGORY: Record<string, GroupPlan[]> = {
 function step(amount: number): number {
   return amount > 0 ? Math.max(100, Math.round((amount * 0.05) / 100) * 100) : 0
 }
+
+/** Shopping coupons of the first demo user. */
+export const DEMO_COUPONS = 20
 
 export const DEMO_ADDRESS = {
   consignee: '林一鸣',
@@ -106,8 +110,6 @@ export const options: SeedModule = {
       `INSERT INTO user_addresses (user_id, consignee, mobile, province, city, district, address, is_default, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
     ).run(user.id, a.consignee, a.mobile, a.province, a.city, a.district, a.address, now, now)
-    db.prepare(
-      'INSERT INTO shopping_coupons (user_id, balance) VALUES (?, 20) ON CONFLICT(user_id) DO NOTHING',
-    ).run(user.id)
+    moveBalance(db, { userId: user.id, kind: 'coupons', amount: DEMO_COUPONS, reason: 'opening', at: now })
   },
 }

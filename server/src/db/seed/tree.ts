@@ -3,6 +3,7 @@
 import type { SeedModule } from '../seed'
 import { userByMobile } from '../../account/store'
 import { putSetting } from '../../settings'
+import { moveBalance } from '../../wallet/ledger'
 import type { PrivilegeKind } from '../../tree/store'
 import { DEFAULT_RIPEN_SECONDS, PRIVILEGE_KINDS } from '../../tree/store'
 import { DEMO_USERS } from './accounts'
@@ -84,7 +85,7 @@ export const tree: SeedModule = {
     )
 
     const account = db.prepare(
-      'INSERT INTO wisdom_accounts (user_id, wisdom, energy, grown_until, grown_count) VALUES (?, ?, ?, ?, ?)',
+      'INSERT INTO wisdom_accounts (user_id, grown_until, grown_count) VALUES (?, ?, ?)',
     )
     const fruit = db.prepare(
       'INSERT INTO tree_fruit (user_id, wisdom, ext_wisdom, word_sheet_id, ripe_at) VALUES (?, ?, ?, ?, ?)',
@@ -96,7 +97,9 @@ export const tree: SeedModule = {
       const row = userByMobile(db, user.mobile)
       if (!row) return
       const t = TREES[i]
-      account.run(row.id, t.wisdom, t.energy, now, t.fruit.length)
+      account.run(row.id, now, t.fruit.length)
+      moveBalance(db, { userId: row.id, kind: 'fruit', amount: t.wisdom, reason: 'opening', at: now })
+      moveBalance(db, { userId: row.id, kind: 'energy', amount: t.energy, reason: 'opening', at: now })
       t.fruit.forEach(([amount, bonus, sheetNo], k) => {
         const ripeAt = now - (t.fruit.length - k) * 3600
         fruit.run(row.id, amount, bonus, sheetNo ? sheetIds[sheetNo - 1] : null, ripeAt)
