@@ -3,17 +3,12 @@ import type { Database } from 'better-sqlite3'
 import { randomInt } from 'node:crypto'
 import type { Ctx, User } from '../protocol'
 import { nowSec } from '../protocol'
+import { pictureUrl } from '../format'
 import { hashToken, newToken } from '../security'
 
 export const DEFAULT_FACE = '/img/face/default.svg'
 export const MAX_PASSWORD_MISSES = 5
 export const LOCK_SECONDS = 15 * 60
-
-/** A stored picture path under /res becomes a complete address; stored addresses pass unchanged. */
-export function pictureUrl(ctx: Ctx, stored: string): string {
-  if (!stored) return ''
-  return stored.startsWith('/') ? ctx.res(stored) : stored
-}
 
 export function userById(db: Database, id: number): User | null {
   const row = db

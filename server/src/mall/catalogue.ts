@@ -1,16 +1,9 @@
 // Catalogue records: the product lookups and the wire forms shared by the catalogue controllers.
+import { amountText, pictureUrl } from '../format'
 import type { Database } from 'better-sqlite3'
-import { pictureUrl } from '../account/store'
 import type { Ctx } from '../protocol'
 import { refuse } from '../protocol'
 import { intSetting } from '../settings'
-
-/** Whole hundredths as display text with two decimals: 5990 -> "59.90". */
-export function amountText(hundredths: number): string {
-  const sign = hundredths < 0 ? '-' : ''
-  const abs = Math.abs(Math.round(hundredths))
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
-}
 
 /** The columns of SUMMARY_COLUMNS. */
 export interface SummaryRow {

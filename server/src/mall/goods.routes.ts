@@ -2,7 +2,7 @@
 // the column probe and the search.
 import type { Registry, Ctx } from '../protocol'
 import { ok, open, refuse } from '../protocol'
-import { pictureUrl } from '../account/store'
+import { pictureUrl } from '../format'
 import { goodsPageSize, productSummary, SUMMARY_COLUMNS, type SummaryRow } from './catalogue'
 
 /** The mall kind of a request: 1 Tessary mall (also when absent), 2 wisdom mall. */

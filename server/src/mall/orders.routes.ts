@@ -1,11 +1,10 @@
 // Mall orders up to submission: creation from a product, the confirmation record, the delivery
 // address, and the submission that takes the stock and starts the payment time.
+import { amountText, chinaTime, pictureUrl } from '../format'
 import type { Database } from 'better-sqlite3'
 import { randomInt } from 'node:crypto'
-import { pictureUrl } from '../account/store'
 import { tx } from '../db/tx'
-import { chinaTime, PAY_CASH_WISDOM, PAY_COUPON, PAY_TYPE_TEXT, PAY_WISDOM, payText } from './amounts'
-import { amountText } from './catalogue'
+import { PAY_CASH_WISDOM, PAY_COUPON, PAY_TYPE_TEXT, PAY_WISDOM, payText } from './amounts'
 import type { AuthedCtx, Registry } from '../protocol'
 import { authed, nowSec, ok, refuse } from '../protocol'
 import { purseOf } from '../wallet/purse'

@@ -1,6 +1,7 @@
 // One product: its record and its option state for a (partial) choice.
-import { pictureUrl } from '../account/store'
-import { amountText, needGoods } from './catalogue'
+import { pictureUrl } from '../format'
+import { amountText } from '../format'
+import { needGoods } from './catalogue'
 import type { Ctx, Registry } from '../protocol'
 import { ok, open } from '../protocol'
 import { comboKey, loadOptionModel, resolveChoice } from './optionModel'

@@ -1,7 +1,7 @@
 // Start-up advertisements, service texts, contacts, the banner and the update check.
 import type { Registry } from '../protocol'
 import { fail, ok, open } from '../protocol'
-import { pictureUrl } from '../account/store'
+import { pictureUrl } from '../format'
 import { getSetting, intSetting } from '../settings'
 
 /** -1, 0 or 1 as dotted version a is older than, equal to or newer than b. */

@@ -1,13 +1,11 @@
 // The wisdom tree: loading the tree, picking one fruit (directly or through a word sheet) and
 // quick picking.
+import { amountText, chinaTime, fruitText, pictureUrl } from '../format'
 import type { AuthedCtx, Registry } from '../protocol'
 import { authed, fail, nowSec, ok, refuse } from '../protocol'
-import { pictureUrl } from '../account/store'
-import { amountText } from '../mall/catalogue'
 import { tx } from '../db/tx'
-import { chinaTime } from '../mall/amounts'
 import type { HangingFruit, PrivilegesHeld } from './store'
-import { collectFruit, fruitText, hangingFruit, holdsPrivilege, privilegesOf, ripen } from './store'
+import { collectFruit, hangingFruit, holdsPrivilege, privilegesOf, ripen } from './store'
 
 export const NO_FRUIT = '智慧果不存在或已被收取'
 export const PICKED = '收果成功'

@@ -22,11 +22,6 @@ export interface WisdomAccount {
   grown_count: number
 }
 
-/** "0.35", "2", "0.5": a fruit amount under a fruit and in the gain label; balances use amountText. */
-export function fruitText(hundredths: number): string {
-  return (hundredths / 100).toFixed(2).replace(/\.?0+$/, '')
-}
-
 /** The account of a user, made with nothing in it (and ripening from now) on first use. */
 export function wisdomAccount(db: Database, userId: number, nowSec: number): WisdomAccount {
   db.prepare(
