@@ -1,7 +1,6 @@
 // Account endpoints that need a login.
-import type { Registry } from '../protocol'
-import { authed, ok } from '../protocol'
+import { authed, defineRoutes, ok } from '../protocol'
 
-export const routes: Registry = {
+export const routes = defineRoutes({
   'Usersset/checkLogin': authed(() => ok(null, { error_msg: '登录有效' })),
-}
+})

@@ -46,6 +46,15 @@ export function moveWisdom(
   return moveBalance(db, { userId, kind: 'fruit', amount, reason: kind, ref, at: nowSec })
 }
 
+/** The privilege kinds the platform knows, in shown order. */
+export function privilegeKinds(db: Database): Array<{ kind: string; name: string; is_open: number }> {
+  return db.prepare('SELECT kind, name, is_open FROM privilege_kinds ORDER BY sort').all() as Array<{
+    kind: string
+    name: string
+    is_open: number
+  }>
+}
+
 export interface PrivilegeHeld {
   level: number
   end_time: number
@@ -152,6 +161,33 @@ export function hangingFruit(db: Database, userId: number, id: number): HangingF
     )
     .get(id, userId) as HangingFruit | undefined
   return row ?? null
+}
+
+/** The ripe fruit on a user's tree in ripening order, as the tree shows them. */
+export function hangingList(db: Database, userId: number): Array<{ id: number; wisdom: number }> {
+  return db
+    .prepare('SELECT id, wisdom FROM tree_fruit WHERE user_id = ? AND state = 0 ORDER BY ripe_at, id')
+    .all(userId) as Array<{ id: number; wisdom: number }>
+}
+
+/** Every fruit hanging on a user's tree, word sheets included. */
+export function allHanging(db: Database, userId: number): HangingFruit[] {
+  return db
+    .prepare('SELECT id, wisdom, ext_wisdom, word_sheet_id FROM tree_fruit WHERE user_id = ? AND state = 0')
+    .all(userId) as HangingFruit[]
+}
+
+export interface WordSheet {
+  title: string
+  img: string
+  answer: string
+  candidates: string
+}
+
+export function wordSheet(db: Database, id: number): WordSheet {
+  return db
+    .prepare('SELECT title, img, answer, candidates FROM word_sheets WHERE id = ?')
+    .get(id) as WordSheet
 }
 
 /** Takes fruit off the tree into the balance; each fruit only once. Call inside a transaction. */
