@@ -1,17 +1,22 @@
 // Registration, login, password reset and the SMS code requests.
-import type { Registry } from '../protocol'
-import { nowSec, ok, open, refuse } from '../protocol'
+import { tx } from '../db/tx'
+import { field } from '../fields'
+import { defineRoutes, nowSec, ok, open, refuse } from '../protocol'
+import { hashPassword, verifyPassword } from '../security'
 import type { SmsPurpose } from './sms'
 import { MOBILE_RE, sendSmsCode, takeSmsCode } from './sms'
-import { hashPassword, verifyPassword } from '../security'
-import { tx } from '../db/tx'
 import {
   createSession,
   DEFAULT_FACE,
+  insertUser,
+  inviterByCode,
   LOCK_SECONDS,
   loginRecord,
+  loginState,
   MAX_PASSWORD_MISSES,
   newInviteCode,
+  putLoginState,
+  resetPassword,
   userById,
   userByMobile,
 } from './store'
@@ -31,29 +36,30 @@ function checkNewPassword(password: string, again: string): void {
   if (password !== again) refuse('密码输入不一致')
 }
 
-interface LoginState {
-  failed_logins: number
-  locked_until: number
-}
-
 function lockedMsg(lockedUntil: number, nowS: number): string {
   return `密码错误次数过多，请${Math.ceil((lockedUntil - nowS) / 60)}分钟后再试或找回密码`
 }
 
 const SEND_CODE_TYPES: readonly SmsPurpose[] = [2, 3, 4, 5, 7]
 
-export const routes: Registry = {
-  'Users/sendRegCode': open((ctx) => {
-    const mobile = needMobile(ctx.form.text('mobile', { max: 20 }))
+const MOBILE = { mobile: field.text({ max: 20 }) }
+const NEW_PASSWORD = {
+  password: field.text({ raw: true, max: PASSWORD_MAX + 1 }),
+  re_pwd: field.text({ raw: true, max: PASSWORD_MAX + 1 }),
+  code: field.text({ max: 10 }),
+}
+
+export const routes = defineRoutes({
+  'Users/sendRegCode': open(MOBILE, (ctx, f) => {
+    const mobile = needMobile(f.mobile)
     if (userByMobile(ctx.db, mobile)) refuse('该手机号已注册，请直接登录')
     sendSmsCode(ctx, mobile, 1)
     return ok(null, { error_msg: '验证码已发送' })
   }),
 
-  'Users/sendCode': open((ctx) => {
-    const mobile = needMobile(ctx.form.text('mobile', { max: 20 }))
-    const type = ctx.form.int('type')
-    const purpose = SEND_CODE_TYPES.find((t) => t === type)
+  'Users/sendCode': open({ ...MOBILE, type: field.whole() }, (ctx, f) => {
+    const mobile = needMobile(f.mobile)
+    const purpose = SEND_CODE_TYPES.find((t) => t === f.type)
     if (purpose === undefined) refuse('验证码类型错误')
     const registered = userByMobile(ctx.db, mobile) !== null
     // A new mobile number must be free; every other purpose concerns an existing account.
@@ -63,99 +69,93 @@ export const routes: Registry = {
     return ok(null, { error_msg: '验证码已发送' })
   }),
 
-  'Users/registerNew': open(async (ctx) => {
-    const username = ctx.form.need('username', '请输入姓名', { max: 30 })
-    const mobile = needMobile(ctx.form.text('mobile', { max: 20 }))
-    const password = ctx.form.text('password', { raw: true, max: PASSWORD_MAX + 1 })
-    checkNewPassword(password, ctx.form.text('re_pwd', { raw: true, max: PASSWORD_MAX + 1 }))
-    const code = ctx.form.need('code', '请输入验证码', { max: 10 })
-    const inviteCode = ctx.form.text('invite', { max: 20 }).toUpperCase()
-    let inviterId: number | null = null
-    if (inviteCode) {
-      const inviter = ctx.db.prepare('SELECT id FROM users WHERE invite = ?').get(inviteCode) as
-        { id: number } | undefined
-      if (!inviter) refuse('邀请码不存在')
-      inviterId = inviter.id
-    }
-    if (userByMobile(ctx.db, mobile)) refuse('该手机号已注册，请直接登录')
-    takeSmsCode(ctx, mobile, 1, code)
-    const hash = await hashPassword(password, ctx.env.scryptLogN)
-    const { user, token } = tx(ctx.db, () => {
+  'Users/registerNew': open(
+    { username: field.text({ max: 30 }), ...MOBILE, ...NEW_PASSWORD, invite: field.text({ max: 20 }) },
+    async (ctx, f) => {
+      if (f.username === '') refuse('请输入姓名')
+      const username = f.username
+      const mobile = needMobile(f.mobile)
+      const password = f.password
+      checkNewPassword(password, f.re_pwd)
+      if (f.code === '') refuse('请输入验证码')
+      const code = f.code
+      const inviteCode = f.invite.toUpperCase()
+      let inviterId: number | null = null
+      if (inviteCode) {
+        inviterId = inviterByCode(ctx.db, inviteCode)
+        if (inviterId === null) refuse('邀请码不存在')
+      }
       if (userByMobile(ctx.db, mobile)) refuse('该手机号已注册，请直接登录')
-      const id = ctx.db
-        .prepare(
-          `INSERT INTO users (mobile, username, nickname, sex, face, invite, inviter_id, password_hash, created_at)
-           VALUES (?, ?, ?, 1, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          mobile,
-          username,
-          `用户${mobile.slice(-4)}`,
-          DEFAULT_FACE,
-          newInviteCode(ctx.db),
-          inviterId,
-          hash,
+      takeSmsCode(ctx, mobile, 1, code)
+      const hash = await hashPassword(password, ctx.env.scryptLogN)
+      const { user, token } = tx(ctx.db, () => {
+        if (userByMobile(ctx.db, mobile)) refuse('该手机号已注册，请直接登录')
+        const id = insertUser(
+          ctx.db,
+          {
+            mobile,
+            username,
+            nickname: `用户${mobile.slice(-4)}`,
+            face: DEFAULT_FACE,
+            invite: newInviteCode(ctx.db),
+            inviterId,
+            passwordHash: hash,
+          },
           nowSec(ctx),
-        ).lastInsertRowid
-      const created = userById(ctx.db, Number(id))
-      if (!created) throw new Error('registered user vanished')
-      return { user: created, token: createSession(ctx, created.id) }
-    })
-    return ok(null, { ...loginRecord(ctx, user, token), error_msg: '注册成功' })
-  }),
+        )
+        const created = userById(ctx.db, id)
+        if (!created) throw new Error('registered user vanished')
+        return { user: created, token: createSession(ctx, created.id) }
+      })
+      return ok(null, { ...loginRecord(ctx, user, token), error_msg: '注册成功' })
+    },
+  ),
 
-  'Users/login': open(async (ctx) => {
-    const mobile = needMobile(ctx.form.text('mobile', { max: 20 }))
-    const password = ctx.form.text('password', { raw: true, max: 200 })
+  'Users/login': open({ ...MOBILE, password: field.text({ raw: true, max: 200 }) }, async (ctx, f) => {
+    const mobile = needMobile(f.mobile)
+    const password = f.password
     if (!password) refuse('请输入密码')
     const user = userByMobile(ctx.db, mobile)
     if (!user) refuse('手机号或密码错误')
     const nowS = nowSec(ctx)
-    const lock = ctx.db.prepare('SELECT locked_until FROM users WHERE id = ?').get(user.id) as LoginState
+    const lock = loginState(ctx.db, user.id)
     // Checked before hashing so that a locked account costs no hash; checked again below, because
     // guesses sent together all pass this check while they hash.
     if (lock.locked_until > nowS) refuse(lockedMsg(lock.locked_until, nowS))
     const good = await verifyPassword(password, user.password_hash)
     const outcome = tx(ctx.db, (): { token: string } | { msg: string } => {
-      const row = ctx.db
-        .prepare('SELECT failed_logins, locked_until FROM users WHERE id = ?')
-        .get(user.id) as LoginState
+      const row = loginState(ctx.db, user.id)
       if (row.locked_until > nowS) return { msg: lockedMsg(row.locked_until, nowS) }
       if (good) {
-        ctx.db.prepare('UPDATE users SET failed_logins = 0, locked_until = 0 WHERE id = ?').run(user.id)
+        putLoginState(ctx.db, user.id, { failed_logins: 0, locked_until: 0 })
         return { token: createSession(ctx, user.id) }
       }
       const misses = row.failed_logins + 1
       if (misses >= MAX_PASSWORD_MISSES) {
-        ctx.db
-          .prepare('UPDATE users SET failed_logins = 0, locked_until = ? WHERE id = ?')
-          .run(nowS + LOCK_SECONDS, user.id)
+        putLoginState(ctx.db, user.id, { failed_logins: 0, locked_until: nowS + LOCK_SECONDS })
         return { msg: `密码错误次数过多，账户已锁定${LOCK_SECONDS / 60}分钟，可通过找回密码解锁` }
       }
-      ctx.db.prepare('UPDATE users SET failed_logins = ? WHERE id = ?').run(misses, user.id)
+      putLoginState(ctx.db, user.id, { failed_logins: misses, locked_until: row.locked_until })
       return { msg: `手机号或密码错误，还可尝试${MAX_PASSWORD_MISSES - misses}次` }
     })
     if ('msg' in outcome) refuse(outcome.msg)
     return ok(null, { ...loginRecord(ctx, user, outcome.token), error_msg: '登录成功' })
   }),
 
-  'Users/forgetPwd': open(async (ctx) => {
-    const mobile = needMobile(ctx.form.text('mobile', { max: 20 }))
-    const password = ctx.form.text('password', { raw: true, max: PASSWORD_MAX + 1 })
-    checkNewPassword(password, ctx.form.text('re_pwd', { raw: true, max: PASSWORD_MAX + 1 }))
-    const code = ctx.form.need('code', '请输入验证码', { max: 10 })
+  'Users/forgetPwd': open({ ...MOBILE, ...NEW_PASSWORD }, async (ctx, f) => {
+    const mobile = needMobile(f.mobile)
+    const password = f.password
+    checkNewPassword(password, f.re_pwd)
+    if (f.code === '') refuse('请输入验证码')
+    const code = f.code
     const user = userByMobile(ctx.db, mobile)
     if (!user) refuse('该手机号未注册')
     takeSmsCode(ctx, mobile, 2, code)
     const hash = await hashPassword(password, ctx.env.scryptLogN)
     const token = tx(ctx.db, () => {
-      ctx.db
-        .prepare('UPDATE users SET password_hash = ?, failed_logins = 0, locked_until = 0 WHERE id = ?')
-        .run(hash, user.id)
-      // A reset ends every earlier session.
-      ctx.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.id)
+      resetPassword(ctx.db, user.id, hash)
       return createSession(ctx, user.id)
     })
     return ok(null, { ...loginRecord(ctx, user, token), error_msg: '密码修改成功' })
   }),
-}
+})
