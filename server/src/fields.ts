@@ -65,6 +65,15 @@ export const field = {
   whole: (malformed?: string) => numeric(parseWhole, malformed),
   /** A decimal number; absent or empty -> null. */
   decimal: (malformed?: string) => numeric(parseDecimal, malformed),
+  /** Where the field's presence counts: undefined when absent, else read by `inner`. */
+  optional: <T>(inner: z.ZodType<T, string | undefined>) =>
+    raw.transform((value, ctx): T | undefined => {
+      if (value === undefined) return undefined
+      const result = inner.safeParse(value)
+      if (result.success) return result.data
+      for (const issue of result.error.issues) ctx.addIssue({ code: 'custom', message: issue.message })
+      return z.NEVER
+    }),
 }
 
 export type FieldSchema = z.ZodType<unknown, string | undefined>

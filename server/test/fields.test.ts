@@ -54,7 +54,7 @@ describe('route modules', () => {
     ).toThrow('Endpoint Address/addressList is defined twice (a/routes.ts and b/routes.ts)')
   })
 
-  it('import no other route module', () => {
+  it('import no other route module and hold no SQL (the stores do)', () => {
     for (const module of routeModules()) {
       const source = readFileSync(join(SOURCE_DIR, module), 'utf8')
       const imports = [...source.matchAll(/from '([^']+)'/g)].map((m) => m[1])
@@ -62,6 +62,7 @@ describe('route modules', () => {
         imports.filter((i) => /(^|\/)([a-z]+\.)?routes$/.test(i)),
         module,
       ).toEqual([])
+      expect(source, module).not.toMatch(/\.(prepare|exec)\(/)
     }
   })
 })

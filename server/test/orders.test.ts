@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { insertOrder } from '../src/mall/orders.routes'
+import { insertOrder } from '../src/mall/orderStore'
 import type { Service } from './harness'
 import { loginDemo, manualClock, registerUser, startService } from './harness'
 import type { Product } from './shopFixture'

@@ -35,7 +35,7 @@ export function findAddress(db: Database, userId: number, id: number | null): Ad
 }
 
 /** The caller's address named by `address_id`; another user's answers as if it did not exist. */
-export function ownAddress(ctx: AuthedCtx, id = ctx.form.int('address_id')): AddressRow {
+export function ownAddress(ctx: AuthedCtx, id: number | null): AddressRow {
   const row = findAddress(ctx.db, ctx.user.id, id)
   if (!row) refuse('收货地址不存在')
   return row

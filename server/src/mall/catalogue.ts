@@ -64,9 +64,88 @@ export function onSaleGoods(db: Database, id: number): GoodsRow | undefined {
 }
 
 /** The product on sale named by `goods_id`, refused otherwise. */
-export function needGoods(ctx: Ctx): GoodsRow {
-  const id = ctx.form.int('goods_id')
-  const goods = id === null ? undefined : onSaleGoods(ctx.db, id)
+export function needGoods(db: Database, id: number | null): GoodsRow {
+  const goods = id === null ? undefined : onSaleGoods(db, id)
   if (!goods) refuse('商品不存在或已下架')
   return goods
+}
+
+export function goodsImages(db: Database, goodsId: number): string[] {
+  const rows = db
+    .prepare('SELECT img FROM goods_images WHERE goods_id = ? ORDER BY sort, id')
+    .all(goodsId) as Array<{
+    img: string
+  }>
+  return rows.map((r) => r.img)
+}
+
+export function goodsTypes(db: Database): Array<{ type: number; name: string }> {
+  return db.prepare('SELECT type, name FROM goods_types ORDER BY sort, type').all() as Array<{
+    type: number
+    name: string
+  }>
+}
+
+export function categories(db: Database, mall: number): Array<{ cateid: number; catename: string }> {
+  return db
+    .prepare('SELECT id AS cateid, name AS catename FROM goods_cates WHERE mall = ? ORDER BY sort, id')
+    .all(mall) as Array<{ cateid: number; catename: string }>
+}
+
+export function mallAds(db: Database, mall: number): string[] {
+  const rows = db.prepare('SELECT img FROM mall_ads WHERE mall = ? ORDER BY sort, id').all(mall) as Array<{
+    img: string
+  }>
+  return rows.map((r) => r.img)
+}
+
+/** Which products a list load or a search asks for; every value travels as a parameter. */
+export interface ListQuery {
+  mall: number
+  /** null or 0: every category. */
+  cateid: number | null
+  /** Payment kind; null: every kind. */
+  type: number | null
+  /** The search term, or undefined for a list load. */
+  key?: string
+}
+
+const escapeLike = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`)
+
+const FROM = 'FROM goods g JOIN goods_cates c ON c.id = g.cate_id'
+
+function listFilter(q: ListQuery): { where: string; params: unknown[] } {
+  const where = ['g.mall = ?', 'g.on_sale = 1']
+  const params: unknown[] = [q.mall]
+  if (q.cateid !== null && q.cateid !== 0) {
+    where.push('g.cate_id = ?')
+    params.push(q.cateid)
+  }
+  if (q.type !== null) {
+    where.push('g.type = ?')
+    params.push(q.type)
+  }
+  if (q.key !== undefined) {
+    const like = `%${escapeLike(q.key)}%`
+    where.push(
+      `(g.name LIKE ? ESCAPE '\\' OR c.name LIKE ? ESCAPE '\\'
+        OR printf('%d.%02d', g.price / 100, g.price % 100) LIKE ? ESCAPE '\\')`,
+    )
+    params.push(like, like, `${escapeLike(q.key)}%`)
+  }
+  return { where: where.join(' AND '), params }
+}
+
+export function countGoods(db: Database, q: ListQuery): number {
+  const filter = listFilter(q)
+  return (
+    db.prepare(`SELECT COUNT(*) AS n ${FROM} WHERE ${filter.where}`).get(...filter.params) as { n: number }
+  ).n
+}
+
+export function goodsPage(db: Database, q: ListQuery, size: number, page: number): SummaryRow[] {
+  const filter = listFilter(q)
+  return db
+    .prepare(`SELECT ${SUMMARY_COLUMNS} ${FROM} WHERE ${filter.where} ORDER BY g.sort, g.id LIMIT ? OFFSET ?`)
+    .all(...filter.params, size, (page - 1) * size) as SummaryRow[]
 }
