@@ -11,7 +11,7 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Env } from './env'
 import type { AuthedCtx, Ctx, Handler, Registry, Reply } from './protocol'
-import { fail, Form, LOGIN_LOST, Refusal, userByToken } from './protocol'
+import { fail, LOGIN_LOST, Refusal, userByToken } from './protocol'
 import { Outbox } from './account/sms'
 
 export const RESOURCES_DIR = join(dirname(fileURLToPath(import.meta.url)), 'resources')
@@ -98,11 +98,9 @@ export function createApp(options: AppOptions): Hono {
     if (!fields) return reply(c, fail(CODE_BAD_REQUEST, '请求格式错误，请以表单提交'))
 
     const origin = originOf(c, env)
-    const form = new Form(fields)
     const ctx: Ctx = {
       db,
       env,
-      form,
       now,
       origin,
       res: (p: string) => `${origin}/res${p.startsWith('/') ? p : `/${p}`}`,

@@ -1,10 +1,10 @@
-// The wire envelope, the form reader, the route declarations and the access_token guard shared by
-// every feature's routes.
+// The wire envelope, the route declarations and the access_token guard shared by every feature's
+// routes (form fields are declared and read in fields.ts).
 import type { Database } from 'better-sqlite3'
 import type { Endpoints, ReplyOf } from '../../src/frame/endpoints'
 import type { Env } from './env'
-import type { FieldShape, FieldsOf, TextOptions } from './fields'
-import { fieldParser, malformedMessage, parseDecimal, parseWhole, readText, TOO_LONG } from './fields'
+import type { FieldShape, FieldsOf } from './fields'
+import { fieldParser } from './fields'
 import { hashToken } from './security'
 import type { Outbox } from './account/sms'
 
@@ -47,59 +47,6 @@ export function refuse(msg: string, code = 1): never {
   throw new Refusal(code, msg)
 }
 
-/** Typed access to the request's form fields; a field that is not asked for is never read. */
-export class Form {
-  constructor(private readonly fields: URLSearchParams) {}
-
-  has(name: string): boolean {
-    return this.fields.has(name)
-  }
-
-  /** The field as text; absent -> ''. */
-  text(name: string, options: TextOptions = {}): string {
-    const text = readText(this.fields.get(name), options)
-    if (text.length > (options.max ?? 500)) refuse(TOO_LONG)
-    return text
-  }
-
-  /** The field as text, refused with `msg` when empty. */
-  need(name: string, msg: string, options: TextOptions = {}): string {
-    const text = this.text(name, options)
-    if (text === '') refuse(msg)
-    return text
-  }
-
-  /**
-   * A whole number (optionally signed); absent or empty -> null. A malformed one is refused with
-   * `malformed`, by default a message naming the field.
-   */
-  int(name: string, malformed = malformedMessage(name)): number | null {
-    const value = parseWhole(this.text(name, { max: 20 }))
-    if (value === undefined) refuse(malformed)
-    return value
-  }
-
-  /** A whole number, refused with `msg` when absent or malformed. */
-  needInt(name: string, msg: string): number {
-    const value = this.int(name, msg)
-    if (value === null) refuse(msg)
-    return value
-  }
-
-  /** A decimal number such as 12.5; absent or empty -> null; present but malformed is refused. */
-  decimal(name: string): number | null {
-    const value = parseDecimal(this.text(name, { max: 30 }))
-    if (value === undefined) refuse(malformedMessage(name))
-    return value
-  }
-
-  /** The `page` of a list request, 1 when absent or below 1. */
-  page(): number {
-    const page = this.int('page')
-    return page === null || page < 1 ? 1 : page
-  }
-}
-
 export interface User {
   id: number
   mobile: string
@@ -114,7 +61,6 @@ export interface User {
 export interface Ctx {
   db: Database
   env: Env
-  form: Form
   /** The service clock in milliseconds; tests replace it. */
   now(): number
   /** The origin this reply's picture addresses are built on, e.g. http://127.0.0.1:8787 */
