@@ -50,7 +50,7 @@ export const routes = defineRoutes({
       Array.isArray(names) ? names : null,
       previous,
     )
-    const specs = model.groups.map((group, g) => ({
+    const groups = model.groups.map((group, g) => ({
       name: group.name,
       specs: group.options.map((option, o) => ({ name: option.name, selected: states[g][o] })),
     }))
@@ -59,7 +59,7 @@ export const routes = defineRoutes({
     )
     const lowest = candidates.length ? Math.min(...candidates.map((c) => c.price)) : goods.price
     return ok(undefined, {
-      specs,
+      specs: groups,
       selected_specs: chosenNames,
       selected_key: comboKey(choice),
       spec_id: combo?.id ?? 0,
