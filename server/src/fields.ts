@@ -40,8 +40,15 @@ export function parseDecimal(value: string): number | null | undefined {
 
 const raw = z.string().optional()
 
+const numbers = new WeakSet<object>()
+
+/** Whether a declared field is read as a number (the malformed-input tests find them so). */
+export function isNumberField(schema: FieldSchema): boolean {
+  return numbers.has(schema)
+}
+
 function numeric(parse: (text: string) => number | null | undefined, malformed = MALFORMED) {
-  return raw.transform((value, ctx) => {
+  const schema = raw.transform((value, ctx) => {
     const n = parse(value ?? '')
     if (n === undefined) {
       ctx.addIssue({ code: 'custom', message: malformed })
@@ -49,6 +56,8 @@ function numeric(parse: (text: string) => number | null | undefined, malformed =
     }
     return n
   })
+  numbers.add(schema)
+  return schema
 }
 
 /** The kinds of field an endpoint can declare. */
@@ -66,14 +75,17 @@ export const field = {
   /** A decimal number; absent or empty -> null. */
   decimal: (malformed?: string) => numeric(parseDecimal, malformed),
   /** Where the field's presence counts: undefined when absent, else read by `inner`. */
-  optional: <T>(inner: z.ZodType<T, string | undefined>) =>
-    raw.transform((value, ctx): T | undefined => {
+  optional: <T>(inner: z.ZodType<T, string | undefined>) => {
+    const schema = raw.transform((value, ctx): T | undefined => {
       if (value === undefined) return undefined
       const result = inner.safeParse(value)
       if (result.success) return result.data
       for (const issue of result.error.issues) ctx.addIssue({ code: 'custom', message: issue.message })
       return z.NEVER
-    }),
+    })
+    if (numbers.has(inner)) numbers.add(schema)
+    return schema
+  },
 }
 
 export type FieldSchema = z.ZodType<unknown, string | undefined>

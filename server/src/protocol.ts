@@ -93,6 +93,8 @@ type Result<R> = R | Promise<R>
 export interface Handler<F extends string = string, R extends Reply = Reply> {
   auth: boolean
   method?: Method
+  /** The declared fields, by form name. */
+  fields?: FieldShape
   read?(params: URLSearchParams): { ok: true; fields: unknown } | { ok: false; message: string }
   run(ctx: AuthedCtx, fields: never): Result<R>
   /** Type-level only. */
@@ -108,7 +110,7 @@ function declare<F extends string, R extends Reply, C, A>(
   b?: (ctx: C, fields: A) => Result<R>,
 ): Handler<F, R> {
   if (typeof a === 'function') return { auth, run: a as unknown as Handler<F, R>['run'] }
-  return { auth, read: fieldParser(a), run: b as unknown as Handler<F, R>['run'] }
+  return { auth, fields: a, read: fieldParser(a), run: b as unknown as Handler<F, R>['run'] }
 }
 
 /** An endpoint anyone may call; with a field shape, its fields arrive parsed as the second argument. */

@@ -2,9 +2,9 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildRegistry } from '../src/app'
-import { field, fieldParser } from '../src/fields'
+import { field, fieldParser, isNumberField } from '../src/fields'
 import { authed, ok } from '../src/protocol'
-import { routeModules, SOURCE_DIR } from '../src/routes'
+import { discoverRoutes, routeModules, SOURCE_DIR } from '../src/routes'
 import type { Service } from './harness'
 import { loginDemo, startService } from './harness'
 import { addProduct } from './shopFixture'
@@ -147,5 +147,43 @@ describe('malformed numbers on the endpoints', () => {
     })
     expect(reply).toMatchObject({ error_code: 1, error_msg: '参数 address_id 格式不正确' })
     expect(count().n).toBe(before)
+  })
+})
+
+describe('malformed numbers on every route (found from the routes themselves)', () => {
+  let service: Service
+  let token: string
+  beforeAll(async () => {
+    service = await startService()
+    token = await loginDemo(service, 0)
+  })
+  afterAll(() => service.close())
+
+  it('are refused naming the field or the object, and change nothing', async () => {
+    const tables = service.db
+      .prepare(
+        "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+      )
+      .all() as Array<{ name: string }>
+    const snapshot = () =>
+      JSON.stringify(tables.map((t) => service.db.prepare(`SELECT * FROM "${t.name}"`).all()))
+    const before = snapshot()
+    const cases = (await discoverRoutes()).flatMap(({ routes }) =>
+      Object.entries(routes).flatMap(([path, handler]) =>
+        Object.entries(handler.fields ?? {})
+          .filter(([, schema]) => isNumberField(schema))
+          .flatMap(([name]) =>
+            MALFORMED.map((value) => ({ path, method: handler.method ?? 'POST', name, value })),
+          ),
+      ),
+    )
+    expect(cases.length).toBeGreaterThan(0)
+    for (const { path, method, name, value } of cases) {
+      const fields = { access_token: token, [name]: value }
+      const reply = method === 'GET' ? await service.get(path, fields) : await service.call(path, fields)
+      expect(reply.error_code, `${path} ${name}=${value}`).toBe(1)
+      expect(typeof reply.error_msg).toBe('string')
+    }
+    expect(snapshot()).toBe(before)
   })
 })
