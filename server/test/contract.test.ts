@@ -1,8 +1,10 @@
 // The routes' contract with the client's Endpoints is checked by the compiler (npm run check):
 // each @ts-expect-error below must stay an error.
 import { describe, expect, it } from 'vitest'
+import { PUBLIC_ENDPOINTS } from '../../src/frame/endpoints'
 import { field } from '../src/fields'
 import { authed, defineRoutes, ok, open } from '../src/protocol'
+import { discoverRoutes } from '../src/routes'
 
 const address = {
   address_id: 1,
@@ -41,5 +43,15 @@ describe('the contract with the client', () => {
       }),
     ]
     expect(wrong).toHaveLength(3)
+  })
+})
+
+describe('the token', () => {
+  it('is asked for exactly on the served endpoints the client sends it to', async () => {
+    const differ = (await discoverRoutes())
+      .flatMap(({ routes }) => Object.entries(routes))
+      .filter(([path, handler]) => handler.auth === PUBLIC_ENDPOINTS.has(path))
+      .map(([path]) => path)
+    expect(differ).toEqual([])
   })
 })
