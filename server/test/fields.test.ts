@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildRegistry } from '../src/app'
+import { loadSeeds } from '../src/db/seed'
 import { field, fieldParser, isNumberField } from '../src/fields'
 import { authed, ok } from '../src/protocol'
 import { discoverRoutes, routeModules, SOURCE_DIR } from '../src/routes'
@@ -52,6 +53,16 @@ describe('route modules', () => {
         { module: 'b/routes.ts', routes: one },
       ]),
     ).toThrow('Endpoint Address/addressList is defined twice (a/routes.ts and b/routes.ts)')
+  })
+
+  it('and the seeds are found without a list, in their order', async () => {
+    expect((await loadSeeds()).map((s) => s.name)).toEqual([
+      'accounts',
+      'system',
+      'catalogue',
+      'specs',
+      'tree',
+    ])
   })
 
   it('import no other route module and hold no SQL (the stores do)', () => {

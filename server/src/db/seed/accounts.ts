@@ -22,8 +22,9 @@ export const DEMO_USERS = [
   },
 ] as const
 
-export const accounts: SeedModule = {
+export const seed: SeedModule = {
   name: 'accounts',
+  order: 10,
   prepare: (ctx) => hashPassword(ctx.env.demoPassword, ctx.env.scryptLogN),
   run(ctx, prepared) {
     const hash = String(prepared)

@@ -61,8 +61,9 @@ export const DEMO_ADDRESS = {
   address: '文三路90号东部软件园2号楼501室',
 }
 
-export const options: SeedModule = {
+export const seed: SeedModule = {
   name: 'specs', // the name recorded in existing databases
+  order: 40,
   run(ctx) {
     const { db } = ctx
     const goods = db

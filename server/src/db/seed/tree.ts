@@ -69,8 +69,9 @@ const TREES = [
   },
 ] as const
 
-export const tree: SeedModule = {
+export const seed: SeedModule = {
   name: 'tree',
+  order: 50,
   run(ctx) {
     const db = ctx.db
     const now = Math.floor(ctx.now / 1000)
