@@ -38,6 +38,15 @@ export function parseDecimal(value: string): number | null | undefined {
   return n === 0 && text.startsWith('-') ? undefined : n
 }
 
+/** An amount of money in yuan with at most two decimals, as whole fen ("12.5" -> 1250); no floats. */
+export function parseFen(value: string): number | null | undefined {
+  const text = value.trim()
+  if (text === '') return null
+  const match = /^(0|[1-9]\d{0,11})(?:\.(\d{1,2}))?$/.exec(text)
+  if (!match) return undefined
+  return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'))
+}
+
 const raw = z.string().optional()
 
 const numbers = new WeakSet<object>()
@@ -74,6 +83,8 @@ export const field = {
   whole: (malformed?: string) => numeric(parseWhole, malformed),
   /** A decimal number; absent or empty -> null. */
   decimal: (malformed?: string) => numeric(parseDecimal, malformed),
+  /** Money typed in yuan (at most two decimals, not negative), read as whole fen; absent or empty -> null. */
+  fen: (malformed?: string) => numeric(parseFen, malformed),
   /** Where the field's presence counts: undefined when absent, else read by `inner`. */
   optional: <T>(inner: z.ZodType<T, string | undefined>) => {
     const schema = raw.transform((value, ctx): T | undefined => {

@@ -33,6 +33,26 @@ describe('declared fields', () => {
     expect(parse({ price: value })).toEqual({ ok: false, message: '参数 price 格式不正确' })
   })
 
+  it.each([
+    ['12.5', 1250],
+    ['0.01', 1],
+    ['100', 10000],
+    ['0.1', 10],
+    ['19.99', 1999],
+  ])('reads money %j as %i fen, exactly', (value, fen) => {
+    expect(fieldParser({ amount: field.fen() })(new URLSearchParams({ amount: value }))).toEqual({
+      ok: true,
+      fields: { amount: fen },
+    })
+  })
+
+  it.each(['1.005', '-1', '-0', '1e2', '.5', '0x10', '１'])('refuses the money amount %j', (value) => {
+    expect(fieldParser({ amount: field.fen() })(new URLSearchParams({ amount: value }))).toEqual({
+      ok: false,
+      message: '参数 amount 格式不正确',
+    })
+  })
+
   it('refuses a long text as too long, and a field may bring its own message', () => {
     expect(parse({ name: '甲乙丙丁戊' })).toEqual({ ok: false, message: '输入内容过长' })
     const own = fieldParser({ order_id: field.whole('订单不存在') })
