@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict'
 import { journey } from '../journey'
 import { launchToLogin, logIn } from '../steps'
+import { moveBalance } from '../../server/src/wallet/ledger'
 
 export const journeys = [
   journey(
@@ -13,9 +14,9 @@ export const journeys = [
       const userId = (db.prepare('SELECT id FROM users WHERE mobile = ?').get(user.mobile) as { id: number })
         .id
       const now = Math.floor(Date.now() / 1000)
-      db.prepare(
-        'INSERT INTO wisdom_accounts (user_id, wisdom, energy, grown_until) VALUES (?, 500, 80, ?)',
-      ).run(userId, now)
+      db.prepare('INSERT INTO wisdom_accounts (user_id, grown_until) VALUES (?, ?)').run(userId, now)
+      moveBalance(db, { userId, kind: 'fruit', amount: 500, reason: 'opening', at: now })
+      moveBalance(db, { userId, kind: 'energy', amount: 80, reason: 'opening', at: now })
       const sheet = (
         db.prepare("SELECT id FROM word_sheets WHERE answer = '画龙点睛'").get() as { id: number }
       ).id

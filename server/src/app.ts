@@ -10,10 +10,9 @@ import { existsSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Env } from './env'
-import type { Ctx, Handler, Registry, Reply } from './protocol'
-import { fail, Form, LOGIN_LOST, Refusal, userByToken } from './protocol'
-import { Outbox } from './sms'
-import { controllers } from './controllers/index'
+import type { AuthedCtx, Ctx, Handler, Registry, Reply } from './protocol'
+import { fail, LOGIN_LOST, Refusal, userByToken } from './protocol'
+import { Outbox } from './account/sms'
 
 export const RESOURCES_DIR = join(dirname(fileURLToPath(import.meta.url)), 'resources')
 export const CLIENT_VERSION = '1.8.1'
@@ -30,19 +29,26 @@ export interface AppOptions {
   /** Service clock in milliseconds (tests pass a manual one). */
   now?: () => number
   outbox?: Outbox
-  /** Replaces the controllers list (tests of the dispatcher). */
-  registries?: Registry[]
+  /** Every feature's routes (`discoverRoutes()`), or a test's own. */
+  registries: Array<Registry | { module: string; routes: Registry }>
 }
 
-export function buildRegistry(registries: Registry[]): Map<string, Handler> {
-  const all = new Map<string, Handler>()
-  for (const registry of registries) {
-    for (const [path, handler] of Object.entries(registry)) {
-      if (all.has(path)) throw new Error(`Endpoint ${path} is defined twice`)
-      all.set(path, handler)
+function isLabelled(entry: AppOptions['registries'][number]): entry is { module: string; routes: Registry } {
+  return typeof entry.module === 'string' && typeof entry.routes === 'object'
+}
+
+/** One handler per path; a path declared twice stops the start, naming both places. */
+export function buildRegistry(registries: AppOptions['registries']): Map<string, Handler> {
+  const all = new Map<string, { handler: Handler; module: string }>()
+  registries.forEach((entry, i) => {
+    const { module, routes } = isLabelled(entry) ? entry : { module: `#${i}`, routes: entry }
+    for (const [path, handler] of Object.entries(routes)) {
+      const seen = all.get(path)
+      if (seen) throw new Error(`Endpoint ${path} is defined twice (${seen.module} and ${module})`)
+      all.set(path, { handler, module })
     }
-  }
-  return all
+  })
+  return new Map([...all].map(([path, { handler }]) => [path, handler]))
 }
 
 function originOf(c: Context, env: Env): string {
@@ -69,7 +75,7 @@ export function createApp(options: AppOptions): Hono {
   const { db, env } = options
   const now = options.now ?? Date.now
   const outbox = options.outbox ?? new Outbox(env.devOutbox, env.smsConsole)
-  const registry = buildRegistry(options.registries ?? controllers)
+  const registry = buildRegistry(options.registries)
   const app = new Hono()
 
   const reply = (c: Context, body: Reply) => c.json(body, 200)
@@ -92,23 +98,24 @@ export function createApp(options: AppOptions): Hono {
     if (!fields) return reply(c, fail(CODE_BAD_REQUEST, '请求格式错误，请以表单提交'))
 
     const origin = originOf(c, env)
-    const form = new Form(fields)
     const ctx: Ctx = {
       db,
       env,
-      form,
       now,
       origin,
       res: (p: string) => `${origin}/res${p.startsWith('/') ? p : `/${p}`}`,
       outbox,
     }
     try {
+      let run: Ctx | AuthedCtx = ctx
       if (handler.auth) {
         const user = userByToken(db, fields.get('access_token') ?? '', now())
         if (!user) return reply(c, fail(2, LOGIN_LOST))
-        return reply(c, await handler.run({ ...ctx, user }))
+        run = { ...ctx, user }
       }
-      return reply(c, await handler.run(ctx))
+      const read = handler.read?.(fields) ?? { ok: true, fields: {} }
+      if (!read.ok) return reply(c, fail(1, read.message))
+      return reply(c, await handler.run(run as AuthedCtx, read.fields as never))
     } catch (e) {
       if (e instanceof Refusal) return reply(c, fail(e.code, e.message))
       console.error(`[error] ${path}:`, e)

@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path'
 import { DEFAULT_DEMO_PASSWORD, EnvError, loadEnv } from './env'
 import type { Env } from './env'
 import { createApp } from './app'
+import { discoverRoutes } from './routes'
 import { migrate, openDatabase } from './db/migrate'
 import { seedDatabase } from './db/seed'
 import { DEMO_USERS } from './db/seed/accounts'
@@ -31,7 +32,7 @@ async function main(): Promise<void> {
     console.warn(`Note: no built client in ${env.clientDir}/ (run "npm run build"); serving the API only.`)
   }
 
-  const app = createApp({ db, env })
+  const app = createApp({ db, env, registries: await discoverRoutes() })
   const server = serve({ fetch: app.fetch, port: env.port, hostname: env.host }, (info) => {
     const origin = env.publicOrigin ?? `http://${info.address}:${info.port}`
     console.log(`Quellin local service at ${origin}/`)

@@ -1,27 +1,35 @@
-// The wire envelope, the form reader and the access_token guard shared by every controller.
+// The wire envelope, the route declarations and the access_token guard shared by every feature's
+// routes (form fields are declared and read in fields.ts).
 import type { Database } from 'better-sqlite3'
+import type { Endpoints, ReplyOf } from '../../src/frame/endpoints'
 import type { Env } from './env'
+import type { FieldShape, FieldsOf } from './fields'
+import { fieldParser } from './fields'
 import { hashToken } from './security'
-import type { Outbox } from './sms'
+import type { Outbox } from './account/sms'
 
-export interface Reply {
+export interface Envelope {
   error_code: number
   error_msg: string
-  data?: unknown
   [field: string]: unknown
 }
+
+/** A reply: the envelope and the endpoint's own fields (`T`). */
+export type Reply<T extends object = object> = Envelope & T
 
 export const LOGIN_LOST = '登录已失效，请重新登录'
 
 /** Success; `extra` goes beside `data` at the top level and may carry a success message in error_msg. */
-export function ok(data?: unknown, extra: Record<string, unknown> = {}): Reply {
+export function ok(): Reply
+export function ok<D, E extends object = object>(data: D, extra?: E): Reply<{ data: D } & E>
+export function ok(data?: unknown, extra: object = {}): Reply {
   const reply: Reply = { error_code: 0, error_msg: '操作成功', ...extra }
   if (data !== undefined) reply.data = data
   return reply
 }
 
-export function fail(code: number, msg: string, extra: Record<string, unknown> = {}): Reply {
-  return { ...extra, error_code: code, error_msg: msg }
+export function fail<E extends object = object>(code: number, msg: string, extra?: E): Reply<E> {
+  return { ...(extra as E), error_code: code, error_msg: msg }
 }
 
 /** Thrown anywhere inside a handler to answer with a refusal; the dispatcher turns it into fail(). */
@@ -39,64 +47,6 @@ export function refuse(msg: string, code = 1): never {
   throw new Refusal(code, msg)
 }
 
-export interface TextOptions {
-  /** Longest accepted text in characters (default 500); longer input is refused, never cut. */
-  max?: number
-  /** Keep surrounding white space (default: trimmed). */
-  raw?: boolean
-}
-
-/** Typed access to the request's form fields; a field that is not asked for is never read. */
-export class Form {
-  constructor(private readonly fields: URLSearchParams) {}
-
-  has(name: string): boolean {
-    return this.fields.has(name)
-  }
-
-  /** The field as text; absent -> ''. */
-  text(name: string, options: TextOptions = {}): string {
-    const value = this.fields.get(name) ?? ''
-    const text = options.raw ? value : value.trim()
-    if (text.length > (options.max ?? 500)) refuse('输入内容过长')
-    return text
-  }
-
-  /** The field as text, refused with `msg` when empty. */
-  need(name: string, msg: string, options: TextOptions = {}): string {
-    const text = this.text(name, options)
-    if (text === '') refuse(msg)
-    return text
-  }
-
-  /** A whole number (optionally signed); absent, empty or not a whole number -> null. */
-  int(name: string): number | null {
-    const text = this.text(name, { max: 20 })
-    if (!/^-?\d{1,15}$/.test(text)) return null
-    return Number(text)
-  }
-
-  /** A whole number, refused with `msg` when absent or not a whole number. */
-  needInt(name: string, msg: string): number {
-    const value = this.int(name)
-    if (value === null) refuse(msg)
-    return value
-  }
-
-  /** A decimal number such as 12.5; absent or malformed -> null. */
-  decimal(name: string): number | null {
-    const text = this.text(name, { max: 30 })
-    if (!/^-?\d{1,12}(\.\d{1,8})?$/.test(text)) return null
-    return Number(text)
-  }
-
-  /** The `page` of a list request, 1 when absent or below 1. */
-  page(): number {
-    const page = this.int('page')
-    return page === null || page < 1 ? 1 : page
-  }
-}
-
 export interface User {
   id: number
   mobile: string
@@ -111,7 +61,6 @@ export interface User {
 export interface Ctx {
   db: Database
   env: Env
-  form: Form
   /** The service clock in milliseconds; tests replace it. */
   now(): number
   /** The origin this reply's picture addresses are built on, e.g. http://127.0.0.1:8787 */
@@ -135,21 +84,86 @@ export interface AuthedCtx extends Ctx {
 /** Endpoints are POST; the update check is the one GET (fields in the query). */
 export type Method = 'POST' | 'GET'
 
-export type Handler =
-  | { auth: false; method?: Method; run(ctx: Ctx): Reply | Promise<Reply> }
-  | { auth: true; method?: Method; run(ctx: AuthedCtx): Reply | Promise<Reply> }
+type Result<R> = R | Promise<R>
+
+/**
+ * One endpoint. `F` names the form fields it reads and `R` its reply, for the check against the
+ * client's `Endpoints` in `defineRoutes`; `read` parses them (refusing a malformed one) before `run`.
+ */
+export interface Handler<F extends string = string, R extends Reply = Reply> {
+  auth: boolean
+  method?: Method
+  /** The declared fields, by form name. */
+  fields?: FieldShape
+  read?(params: URLSearchParams): { ok: true; fields: unknown } | { ok: false; message: string }
+  run(ctx: AuthedCtx, fields: never): Result<R>
+  /** Type-level only. */
+  readonly fieldNames?: F
+}
 
 /** Handlers keyed by "Controller/action" exactly as the client sends it. */
 export type Registry = Record<string, Handler>
 
-/** An endpoint anyone may call. */
-export function open(run: (ctx: Ctx) => Reply | Promise<Reply>): Handler {
-  return { auth: false, run }
+function declare<F extends string, R extends Reply, C, A>(
+  auth: boolean,
+  a: FieldShape | ((ctx: C) => Result<R>),
+  b?: (ctx: C, fields: A) => Result<R>,
+): Handler<F, R> {
+  if (typeof a === 'function') return { auth, run: a as unknown as Handler<F, R>['run'] }
+  return { auth, fields: a, read: fieldParser(a), run: b as unknown as Handler<F, R>['run'] }
+}
+
+/** An endpoint anyone may call; with a field shape, its fields arrive parsed as the second argument. */
+export function open<R extends Reply>(run: (ctx: Ctx) => Result<R>): Handler<never, R>
+export function open<S extends FieldShape, R extends Reply>(
+  fields: S,
+  run: (ctx: Ctx, fields: FieldsOf<S>) => Result<R>,
+): Handler<keyof S & string, R>
+export function open(
+  a: FieldShape | ((ctx: Ctx) => Result<Reply>),
+  b?: (ctx: Ctx, fields: never) => Result<Reply>,
+): Handler<string, Reply> {
+  return declare(false, a, b)
 }
 
 /** An endpoint that needs a valid access_token; the caller arrives as ctx.user. */
-export function authed(run: (ctx: AuthedCtx) => Reply | Promise<Reply>): Handler {
-  return { auth: true, run }
+export function authed<R extends Reply>(run: (ctx: AuthedCtx) => Result<R>): Handler<never, R>
+export function authed<S extends FieldShape, R extends Reply>(
+  fields: S,
+  run: (ctx: AuthedCtx, fields: FieldsOf<S>) => Result<R>,
+): Handler<keyof S & string, R>
+export function authed(
+  a: FieldShape | ((ctx: AuthedCtx) => Result<Reply>),
+  b?: (ctx: AuthedCtx, fields: never) => Result<Reply>,
+): Handler<string, Reply> {
+  return declare(true, a, b)
+}
+
+// The contract with the client: an endpoint it declares in `Endpoints` must read only fields the
+// client sends and answer a reply the client's type accepts. Endpoints the client does not call yet
+// are free.
+type Known = keyof Endpoints & string
+type ClientFieldNames<P extends string> = P extends Known
+  ? string extends keyof Endpoints[P]['fields']
+    ? never
+    : keyof Endpoints[P]['fields'] & string
+  : string
+type ClientReply<P extends string> = P extends Known ? ReplyOf<P> : Reply
+
+type Checked<P extends string, H> =
+  H extends Handler<infer F, infer R>
+    ? [F] extends [ClientFieldNames<P>]
+      ? [R] extends [ClientReply<P>]
+        ? H
+        : { mismatch: `the reply of ${P} does not fit the client's Endpoints` }
+      : { mismatch: `${P} reads ${Exclude<F, ClientFieldNames<P>>}, which the client does not send` }
+    : never
+
+/** A feature's routes, checked against the client's `Endpoints`. */
+export function defineRoutes<T extends Record<string, Handler<string, Reply>>>(
+  routes: T & { [P in keyof T & string]: Checked<P, T[P]> },
+): Registry {
+  return routes as unknown as Registry
 }
 
 /** The user owning an unexpired session token, or null. */

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { RESOURCES_DIR } from '../src/app'
-import { amountText } from '../src/catalogue'
+import { amountText } from '../src/format'
 import type { Service } from './harness'
 import { startService } from './harness'
 

@@ -30,7 +30,7 @@ beforeAll(async () => {
 })
 afterAll(() => service.close())
 
-const specsOf = (fields: { selected_specs: unknown; selected_key: unknown }) =>
+const optionsOf = (fields: { selected_specs: unknown; selected_key: unknown }) =>
   service.call('Goods/goodsSpecs', {
     goods_id: shirt.id,
     selected_specs: JSON.stringify(fields.selected_specs),
@@ -74,11 +74,11 @@ describe('Goods/goodsDetail', () => {
 
 describe('Goods/goodsSpecs', () => {
   it('answers the empty first choice with the default combination in stock', async () => {
-    const reply = await specsOf({ selected_specs: '', selected_key: '' })
+    const reply = await optionsOf({ selected_specs: '', selected_key: '' })
     expect(reply).toMatchObject({
       error_code: 0,
       selected_specs: ['红', 'S'],
-      spec_id: shirt.spec('红/S'),
+      spec_id: shirt.combo('红/S'),
       price: '59.90',
       stock: 5,
       cover_img: `${service.origin}/res/img/goods/red.svg`,
@@ -90,59 +90,59 @@ describe('Goods/goodsSpecs', () => {
   it.each([
     {
       name: 'a full choice that exists',
-      specs: ['红', 'M'],
+      names: ['红', 'M'],
       key: 'from 红/S',
       chosen: ['红', 'M'],
-      spec: '红/M',
+      combo: '红/M',
       states: ['颜色: 红1 蓝2 绿0', '尺码: S0 M1'],
       stock: 0,
       price: '64.90',
     },
     {
       name: 'a new colour that does not go with the size: the size is to be chosen again',
-      specs: ['蓝', 'M'],
+      names: ['蓝', 'M'],
       key: 'from 红/M',
       chosen: ['蓝', ''],
-      spec: null,
+      combo: null,
       states: ['颜色: 红0 蓝1 绿0', '尺码: S0 M2'],
       stock: 3,
       price: '61.90',
     },
     {
       name: 'a new size that does not go with the colour: the colour is to be chosen again',
-      specs: ['蓝', 'M'],
+      names: ['蓝', 'M'],
       key: 'from 蓝/S',
       chosen: ['', 'M'],
-      spec: null,
+      combo: null,
       states: ['颜色: 红0 蓝2 绿0', '尺码: S0 M1'],
       stock: 2,
       price: '59.90',
     },
     {
       name: 'names the product does not have',
-      specs: ['紫', 'XXL'],
+      names: ['紫', 'XXL'],
       key: 'garbage',
       chosen: ['', ''],
-      spec: null,
+      combo: null,
       states: ['颜色: 红0 蓝0 绿0', '尺码: S0 M0'],
       stock: 10,
       price: '59.90',
     },
-  ])('$name', async ({ specs, key, chosen, spec, states, stock, price }) => {
+  ])('$name', async ({ names, key, chosen, combo, states, stock, price }) => {
     const previous = key.startsWith('from ')
-      ? (await specsOf({ selected_specs: key.slice(5).split('/'), selected_key: '' })).selected_key
+      ? (await optionsOf({ selected_specs: key.slice(5).split('/'), selected_key: '' })).selected_key
       : key
-    const reply = await specsOf({ selected_specs: specs, selected_key: previous })
+    const reply = await optionsOf({ selected_specs: names, selected_key: previous })
     expect(reply.error_code).toBe(0)
     expect(reply.selected_specs).toEqual(chosen)
-    expect(reply.spec_id).toBe(spec ? shirt.spec(spec) : 0)
+    expect(reply.spec_id).toBe(combo ? shirt.combo(combo) : 0)
     expect(statesOf(reply)).toEqual(states)
     expect({ stock: reply.stock, price: reply.price }).toEqual({ stock, price })
   })
 
   it('keeps the key of the answered choice, so it can be sent back unchanged', async () => {
-    const first = await specsOf({ selected_specs: '', selected_key: '' })
-    const again = await specsOf({ selected_specs: first.selected_specs, selected_key: first.selected_key })
+    const first = await optionsOf({ selected_specs: '', selected_key: '' })
+    const again = await optionsOf({ selected_specs: first.selected_specs, selected_key: first.selected_key })
     expect(again.selected_key).toBe(first.selected_key)
     expect(again.spec_id).toBe(first.spec_id)
   })
@@ -158,7 +158,7 @@ describe('Goods/goodsSpecs', () => {
       selected_specs: '""',
       selected_key: '""',
     })
-    expect(first).toMatchObject({ selected_specs: ['小'], spec_id: soldOut.spec('小'), stock: 0 })
+    expect(first).toMatchObject({ selected_specs: ['小'], spec_id: soldOut.combo('小'), stock: 0 })
     const empty = await service.call('Goods/goodsSpecs', {
       goods_id: none.id,
       selected_specs: '""',

@@ -4,12 +4,14 @@ import type { ServerType } from '@hono/node-server'
 import type { AddressInfo } from 'node:net'
 import type { Database } from 'better-sqlite3'
 import { createApp } from '../src/app'
+import { discoverRoutes } from '../src/routes'
+import { ledgerMismatches } from '../src/wallet/ledger'
 import { loadEnv } from '../src/env'
 import type { Env } from '../src/env'
 import { migrate, openDatabase } from '../src/db/migrate'
 import { seedDatabase } from '../src/db/seed'
 import { DEMO_USERS } from '../src/db/seed/accounts'
-import type { OutboxMessage } from '../src/sms'
+import type { OutboxMessage } from '../src/account/sms'
 import { getQuery, postForm } from '../../src/frame/transport'
 import type { FormFields, ServiceReply } from '../../src/frame/transport'
 
@@ -66,7 +68,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   const db = openDatabase(env.dbPath)
   migrate(db)
   if (options.seed !== false) await seedDatabase(db, env, options.now?.())
-  const app = createApp({ db, env, now: options.now })
+  const app = createApp({ db, env, now: options.now, registries: await discoverRoutes() })
   const server: ServerType = await new Promise((resolve) => {
     const s = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, () => resolve(s))
   })
@@ -98,11 +100,14 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
       if (!last) throw new Error(`no SMS sent to ${mobile}`)
       return last.code
     },
+    // Every test's database ends with each balance equal to the sum of its ledger.
     close: () =>
-      new Promise<void>((resolve) => {
+      new Promise<void>((resolve, reject) => {
         server.close(() => {
+          const wrong = db.open ? ledgerMismatches(db) : []
           db.close()
-          resolve()
+          if (wrong.length) reject(new Error(`balances differ from their ledger: ${JSON.stringify(wrong)}`))
+          else resolve()
         })
       }),
   }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { insertOrder } from '../src/controllers/orders'
+import { insertOrder } from '../src/mall/orderStore'
 import type { Service } from './harness'
 import { loginDemo, manualClock, registerUser, startService } from './harness'
 import type { Product } from './shopFixture'
@@ -39,11 +39,11 @@ async function newAddress(as = token): Promise<number> {
   return (reply.data as { address_id: number }).address_id
 }
 
-async function createOrder(product: Product, spec: string, buyNum = 1, as = token): Promise<number> {
+async function createOrder(product: Product, options: string, buyNum = 1, as = token): Promise<number> {
   const reply = await service.call('Orders/createOrders', {
     access_token: as,
     goods_id: product.id,
-    spec_id: product.spec(spec),
+    spec_id: product.combo(options),
     buy_num: buyNum,
   })
   expect(reply).toMatchObject({ error_code: 0 })
@@ -61,14 +61,14 @@ describe('Cart/addCart and Orders/createOrders check the product, the combinatio
   it.each([
     {
       name: 'no login',
-      fields: () => ({ goods_id: cup.id, spec_id: cup.spec('白'), buy_num: 1 }),
+      fields: () => ({ goods_id: cup.id, spec_id: cup.combo('白'), buy_num: 1 }),
       code: 2,
       msg: '登录已失效，请重新登录',
       anon: true,
     },
     {
       name: 'an unknown product',
-      fields: () => ({ goods_id: 999999, spec_id: cup.spec('白'), buy_num: 1 }),
+      fields: () => ({ goods_id: 999999, spec_id: cup.combo('白'), buy_num: 1 }),
       code: 1,
       msg: '商品不存在或已下架',
     },
@@ -80,31 +80,31 @@ describe('Cart/addCart and Orders/createOrders check the product, the combinatio
     },
     {
       name: "another product's combination",
-      fields: () => ({ goods_id: cup.id, spec_id: bag().spec('红'), buy_num: 1 }),
+      fields: () => ({ goods_id: cup.id, spec_id: bag().combo('红'), buy_num: 1 }),
       code: 1,
       msg: '该规格不存在或已下架',
     },
     {
       name: 'a combination off sale',
-      fields: () => ({ goods_id: cup.id, spec_id: cup.spec('灰'), buy_num: 1 }),
+      fields: () => ({ goods_id: cup.id, spec_id: cup.combo('灰'), buy_num: 1 }),
       code: 1,
       msg: '该规格不存在或已下架',
     },
     {
       name: 'a quantity of 0',
-      fields: () => ({ goods_id: cup.id, spec_id: cup.spec('白'), buy_num: 0 }),
+      fields: () => ({ goods_id: cup.id, spec_id: cup.combo('白'), buy_num: 0 }),
       code: 1,
       msg: '购买数量不正确',
     },
     {
       name: 'a sold-out combination',
-      fields: () => ({ goods_id: cup.id, spec_id: cup.spec('黑'), buy_num: 1 }),
+      fields: () => ({ goods_id: cup.id, spec_id: cup.combo('黑'), buy_num: 1 }),
       code: 1,
       msg: '该规格已售罄',
     },
     {
       name: 'more than the stock',
-      fields: () => ({ goods_id: cup.id, spec_id: cup.spec('白'), buy_num: 6 }),
+      fields: () => ({ goods_id: cup.id, spec_id: cup.combo('白'), buy_num: 6 }),
       code: 1,
       msg: '库存不足，仅剩5件',
     },
@@ -120,20 +120,20 @@ describe('Cart/addCart and Orders/createOrders check the product, the combinatio
       service.call('Cart/addCart', {
         access_token: token,
         goods_id: cup.id,
-        spec_id: cup.spec('白'),
+        spec_id: cup.combo('白'),
         buy_num,
       })
     expect(await add(3)).toMatchObject({ error_code: 0, error_msg: '加入成功' })
     expect(await add(3)).toMatchObject({ error_code: 1, error_msg: '库存不足，仅剩2件' })
     expect(await add(2)).toMatchObject({ error_code: 0 })
     expect(await add(1)).toMatchObject({ error_code: 1, error_msg: '库存不足' })
-    const lines = service.db.prepare('SELECT buy_num FROM cart_lines WHERE spec_id = ?').all(cup.spec('白'))
+    const lines = service.db.prepare('SELECT buy_num FROM cart_lines WHERE spec_id = ?').all(cup.combo('白'))
     expect(lines).toEqual([{ buy_num: 5 }])
   })
 
   it('refuses a product that cannot go into the cart, but sells it', async () => {
     const product = bag()
-    const fields = { access_token: token, goods_id: product.id, spec_id: product.spec('红'), buy_num: 1 }
+    const fields = { access_token: token, goods_id: product.id, spec_id: product.combo('红'), buy_num: 1 }
     expect(await service.call('Cart/addCart', fields)).toMatchObject({
       error_code: 1,
       error_msg: '该商品不能加入购物车，请直接购买',
@@ -242,14 +242,14 @@ describe('binding an address and submitting', () => {
     })
 
     expect(await submit()).toMatchObject({ error_code: 0 })
-    expect(stockOf(service.db, product.spec('蓝'))).toBe(1)
+    expect(stockOf(service.db, product.combo('蓝'))).toBe(1)
     clock.advance(60_000)
     const submitted = await service.call('Orders/confirmOrders', { access_token: token, order_id: id })
     expect(submitted.data).toMatchObject({ order_status: 1, limit_time: 30 * 60 - 60 })
 
     expect(await submit()).toMatchObject({ error_code: 1, error_msg: '订单已提交，请勿重复提交' })
     expect(await bind(addressId)).toMatchObject({ error_code: 1, error_msg: '订单已提交，不能修改收货地址' })
-    expect(stockOf(service.db, product.spec('蓝'))).toBe(1)
+    expect(stockOf(service.db, product.combo('蓝'))).toBe(1)
   })
 
   it('refuses a submission when the stock went meanwhile, and changes nothing', async () => {
@@ -259,9 +259,9 @@ describe('binding an address and submitting', () => {
     })
     const lines = ['红', '绿'].map((name) => ({
       goodsId: product.id,
-      specId: product.spec(name),
+      comboId: product.combo(name),
       goodsName: `杯子${name}`,
-      specName: name,
+      optionsName: name,
       coverImg: '',
       price: 100,
       cash: 100,
@@ -291,7 +291,9 @@ describe('binding an address and submitting', () => {
 
     const reply = await service.call('Orders/submitOrders', { access_token: token, order_id: id })
     expect(reply).toMatchObject({ error_code: 1, error_msg: '杯子绿库存不足' })
-    expect([stockOf(service.db, product.spec('红')), stockOf(service.db, product.spec('绿'))]).toEqual([4, 0])
+    expect([stockOf(service.db, product.combo('红')), stockOf(service.db, product.combo('绿'))]).toEqual([
+      4, 0,
+    ])
     const after = await service.call('Orders/confirmOrders', { access_token: token, order_id: id })
     expect(after.data).toMatchObject({ order_status: 0 })
   })

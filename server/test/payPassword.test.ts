@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { alipayOf, bindAlipay } from '../src/account/alipay'
 import { checkPayPassword, hasPayPassword, setPayPassword } from '../src/account/payPassword'
-import { purseOf } from '../src/purse'
+import { purseOf } from '../src/wallet/purse'
 import type { Service } from './harness'
 import { manualClock, registerUser, startService } from './harness'
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createPayment, registerPaymentKind } from '../src/sandbox'
+import { createPayment, registerPaymentKind } from '../src/sandbox/store'
 import { refuse } from '../src/protocol'
 import type { Service } from './harness'
 import { loginDemo, registerUser, startService } from './harness'

@@ -1,7 +1,7 @@
-// Products with spec models, made directly in a test's database.
+// Products with option models, made directly in a test's database.
 import type { Database } from 'better-sqlite3'
-import type { ComboPlan, GroupPlan } from '../src/specModel'
-import { createSpecModel } from '../src/specModel'
+import type { ComboPlan, GroupPlan } from '../src/mall/optionModel'
+import { createOptionModel } from '../src/mall/optionModel'
 
 export interface ProductPlan {
   type?: number
@@ -22,7 +22,7 @@ export interface ProductPlan {
 export interface Product {
   id: number
   /** spec_id of a combination by its option names joined with '/'. */
-  spec(names: string): number
+  combo(names: string): number
 }
 
 export function addProduct(db: Database, plan: ProductPlan = {}): Product {
@@ -57,7 +57,7 @@ export function addProduct(db: Database, plan: ProductPlan = {}): Product {
   ;(plan.images ?? []).forEach((src, i) => img.run(id, src, i))
   const groups = plan.groups ?? [{ name: '颜色', options: ['红'] }]
   const combos = plan.combos ?? { 红: {} }
-  createSpecModel(db, id, groups, (_picks, names) => {
+  createOptionModel(db, id, groups, (_picks, names) => {
     const combo = combos[names.join('/')]
     if (!combo) return null
     return {
@@ -71,7 +71,7 @@ export function addProduct(db: Database, plan: ProductPlan = {}): Product {
   })
   return {
     id,
-    spec(names) {
+    combo(names) {
       const wanted = names.split('/')
       const rows = db.prepare('SELECT id, combo_key FROM goods_specs WHERE goods_id = ?').all(id) as Array<{
         id: number
@@ -89,6 +89,6 @@ export function addProduct(db: Database, plan: ProductPlan = {}): Product {
   }
 }
 
-export function stockOf(db: Database, specId: number): number {
-  return (db.prepare('SELECT stock FROM goods_specs WHERE id = ?').get(specId) as { stock: number }).stock
+export function stockOf(db: Database, comboId: number): number {
+  return (db.prepare('SELECT stock FROM goods_specs WHERE id = ?').get(comboId) as { stock: number }).stock
 }

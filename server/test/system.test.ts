@@ -126,12 +126,12 @@ describe('update check', () => {
 
   it('offers a configured update to older clients only', async () => {
     const updating = await startService({
-      env: { UPDATE_URL: 'http://127.0.0.1:1/update.wgt', UPDATE_VERSION: '1.8.2', UPDATE_NOTE: '新版本' },
+      env: { UPDATE_URL: 'http://127.0.0.1:1/update.pkg', UPDATE_VERSION: '1.8.2', UPDATE_NOTE: '新版本' },
     })
     try {
       const cases: [string, string][] = [
-        ['1.8.1', 'http://127.0.0.1:1/update.wgt'],
-        ['1.8', 'http://127.0.0.1:1/update.wgt'],
+        ['1.8.1', 'http://127.0.0.1:1/update.pkg'],
+        ['1.8', 'http://127.0.0.1:1/update.pkg'],
         ['1.8.2', ''],
         ['1.10.0', ''],
       ]

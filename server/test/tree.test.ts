@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { ServiceReply } from '../../src/frame/transport'
-import { NO_FRUIT, NO_QUICK, PICKED, WRONG_WORDS } from '../src/controllers/wisdom'
-import { DEFAULT_RIPEN_SECONDS, MAX_HANGING } from '../src/wisdom'
+import { NO_FRUIT, NO_QUICK, PICKED, WRONG_WORDS } from '../src/tree/routes'
+import { DEFAULT_RIPEN_SECONDS, MAX_HANGING } from '../src/tree/store'
+import { moveBalance } from '../src/wallet/ledger'
 import type { Service } from './harness'
 import { loginDemo, manualClock, registerUser, startService } from './harness'
 
@@ -198,11 +199,10 @@ describe('ripening', () => {
     clock.advance(5 * DEFAULT_RIPEN_SECONDS * 1000)
     expect((await tree(user.token)).total).toBe(0)
 
-    service.db
-      .prepare(
-        'UPDATE wisdom_accounts SET energy = 90 WHERE user_id = (SELECT id FROM users WHERE mobile = ?)',
-      )
-      .run(user.mobile)
+    const { id: userId } = service.db.prepare('SELECT id FROM users WHERE mobile = ?').get(user.mobile) as {
+      id: number
+    }
+    moveBalance(service.db, { userId, kind: 'energy', amount: 90, reason: 'test', at: 0 })
     clock.advance(DEFAULT_RIPEN_SECONDS * 1000 - 1000)
     expect((await tree(user.token)).total).toBe(0)
     clock.advance(DEFAULT_RIPEN_SECONDS * 1000 + 1000)

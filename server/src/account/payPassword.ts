@@ -1,7 +1,7 @@
 // The six-digit pay password: set with an SMS code, checked at payment time with a lockout as login has.
 import type { Database } from 'better-sqlite3'
 import { payPasswordProblem } from '../../../src/account/payPasswordRule'
-import { tx } from '../db/migrate'
+import { tx } from '../db/tx'
 import type { Ctx } from '../protocol'
 import { nowSec, refuse } from '../protocol'
 import { hashPassword, verifyPassword } from '../security'

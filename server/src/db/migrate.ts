@@ -4,6 +4,7 @@ import type { Database as DB } from 'better-sqlite3'
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { tx } from './tx'
 
 export const MIGRATIONS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'migrations')
 
@@ -14,11 +15,6 @@ export function openDatabase(path: string): DB {
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   return db
-}
-
-/** Runs `fn` in a BEGIN IMMEDIATE transaction (a savepoint when already inside one); a throw rolls back. */
-export function tx<T>(db: DB, fn: () => T): T {
-  return db.transaction(fn).immediate()
 }
 
 interface Migration {

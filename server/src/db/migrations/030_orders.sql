@@ -1,7 +1,7 @@
--- Spec models, cart lines, mall orders with their goods lines, delivery addresses and
+-- Option models, cart lines, mall orders with their goods lines, delivery addresses and
 -- shopping coupons. Amounts are whole hundredths, as in the catalogue.
 
--- A product's spec groups (colour, size, ...) and their options, both in shown order.
+-- A product's option groups (colour, size, ...) and their options, both in shown order.
 CREATE TABLE goods_spec_groups (
   id INTEGER PRIMARY KEY,
   goods_id INTEGER NOT NULL REFERENCES goods(id) ON DELETE CASCADE,

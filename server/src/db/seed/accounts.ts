@@ -1,6 +1,6 @@
 // Two demo users who are friends.
 import type { SeedModule } from '../seed'
-import { userByMobile } from '../../accounts'
+import { userByMobile } from '../../account/store'
 import { hashPassword } from '../../security'
 
 export const DEMO_USERS = [
@@ -22,8 +22,9 @@ export const DEMO_USERS = [
   },
 ] as const
 
-export const accounts: SeedModule = {
+export const seed: SeedModule = {
   name: 'accounts',
+  order: 10,
   prepare: (ctx) => hashPassword(ctx.env.demoPassword, ctx.env.scryptLogN),
   run(ctx, prepared) {
     const hash = String(prepared)

@@ -2,8 +2,9 @@
 import type { SeedModule } from '../seed'
 import { AD_COUNT, adPath, buildProducts, CATEGORIES, COLUMNS } from './catalogueData'
 
-export const catalogue: SeedModule = {
+export const seed: SeedModule = {
   name: 'catalogue',
+  order: 30,
   run({ db }) {
     const column = db.prepare('INSERT INTO goods_types (type, name, sort) VALUES (?, ?, ?)')
     COLUMNS.forEach((c, i) => column.run(c.type, c.name, i))

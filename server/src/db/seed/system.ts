@@ -10,8 +10,9 @@ export const PROMPT_INFO = [
   '请勿向任何人透露短信验证码和支付密码',
 ]
 
-export const system: SeedModule = {
+export const seed: SeedModule = {
   name: 'system',
+  order: 20,
   run(ctx) {
     const ad = ctx.db.prepare('INSERT INTO advertisements (img, sort) VALUES (?, ?)')
     ;['/img/ad/start1.svg', '/img/ad/start2.svg', '/img/ad/start3.svg'].forEach((img, i) => ad.run(img, i))

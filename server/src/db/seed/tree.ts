@@ -1,10 +1,11 @@
 // The demo users' trees: energy, a balance, ripe fruit (some behind a word sheet) and privileges.
 // The first demo user holds quick picking, the second does not.
 import type { SeedModule } from '../seed'
-import { userByMobile } from '../../accounts'
+import { userByMobile } from '../../account/store'
 import { putSetting } from '../../settings'
-import type { PrivilegeKind } from '../../wisdom'
-import { DEFAULT_RIPEN_SECONDS, PRIVILEGE_KINDS } from '../../wisdom'
+import { moveBalance } from '../../wallet/ledger'
+import type { PrivilegeKind } from '../../tree/store'
+import { DEFAULT_RIPEN_SECONDS, PRIVILEGE_KINDS } from '../../tree/store'
 import { DEMO_USERS } from './accounts'
 
 export const WORD_SHEETS = [
@@ -68,8 +69,9 @@ const TREES = [
   },
 ] as const
 
-export const tree: SeedModule = {
+export const seed: SeedModule = {
   name: 'tree',
+  order: 50,
   run(ctx) {
     const db = ctx.db
     const now = Math.floor(ctx.now / 1000)
@@ -84,7 +86,7 @@ export const tree: SeedModule = {
     )
 
     const account = db.prepare(
-      'INSERT INTO wisdom_accounts (user_id, wisdom, energy, grown_until, grown_count) VALUES (?, ?, ?, ?, ?)',
+      'INSERT INTO wisdom_accounts (user_id, grown_until, grown_count) VALUES (?, ?, ?)',
     )
     const fruit = db.prepare(
       'INSERT INTO tree_fruit (user_id, wisdom, ext_wisdom, word_sheet_id, ripe_at) VALUES (?, ?, ?, ?, ?)',
@@ -96,7 +98,9 @@ export const tree: SeedModule = {
       const row = userByMobile(db, user.mobile)
       if (!row) return
       const t = TREES[i]
-      account.run(row.id, t.wisdom, t.energy, now, t.fruit.length)
+      account.run(row.id, now, t.fruit.length)
+      moveBalance(db, { userId: row.id, kind: 'fruit', amount: t.wisdom, reason: 'opening', at: now })
+      moveBalance(db, { userId: row.id, kind: 'energy', amount: t.energy, reason: 'opening', at: now })
       t.fruit.forEach(([amount, bonus, sheetNo], k) => {
         const ripeAt = now - (t.fruit.length - k) * 3600
         fruit.run(row.id, amount, bonus, sheetNo ? sheetIds[sheetNo - 1] : null, ripeAt)

@@ -1,8 +1,9 @@
 // Fruit balances, the ripening of fruit on the tree and the privileges, shared by the tree endpoints
 // and any feature that moves fruit. Amounts are whole hundredths of a fruit; times unix seconds.
 import type { Database } from 'better-sqlite3'
-import { refuse } from './protocol'
-import { intSetting } from './settings'
+import { refuse } from '../protocol'
+import { intSetting } from '../settings'
+import { moveBalance } from '../wallet/ledger'
 
 export const PRIVILEGE_KINDS = ['vip', 'quick', 'fhz', 'czj'] as const
 export type PrivilegeKind = (typeof PRIVILEGE_KINDS)[number]
@@ -21,11 +22,6 @@ export interface WisdomAccount {
   grown_count: number
 }
 
-/** "0.35", "2", "0.5": a fruit amount under a fruit and in the gain label; balances use amountText. */
-export function fruitText(hundredths: number): string {
-  return (hundredths / 100).toFixed(2).replace(/\.?0+$/, '')
-}
-
 /** The account of a user, made with nothing in it (and ripening from now) on first use. */
 export function wisdomAccount(db: Database, userId: number, nowSec: number): WisdomAccount {
   db.prepare(
@@ -38,7 +34,7 @@ export function wisdomAccount(db: Database, userId: number, nowSec: number): Wis
     .get(userId) as WisdomAccount
 }
 
-/** Adds (or with a negative amount takes) fruit; call inside the transaction that causes it. */
+/** Adds (or with a negative amount takes) fruit, with its ledger entry; refuses a balance below 0. */
 export function moveWisdom(
   db: Database,
   userId: number,
@@ -47,14 +43,16 @@ export function moveWisdom(
   ref: string,
   nowSec: number,
 ): number {
-  const account = wisdomAccount(db, userId, nowSec)
-  const balance = account.wisdom + amount
-  if (balance < 0) refuse('智慧果余额不足')
-  db.prepare('UPDATE wisdom_accounts SET wisdom = ? WHERE user_id = ?').run(balance, userId)
-  db.prepare(
-    'INSERT INTO wisdom_log (user_id, amount, balance, kind, ref, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(userId, amount, balance, kind, ref, nowSec)
-  return balance
+  return moveBalance(db, { userId, kind: 'fruit', amount, reason: kind, ref, at: nowSec })
+}
+
+/** The privilege kinds the platform knows, in shown order. */
+export function privilegeKinds(db: Database): Array<{ kind: string; name: string; is_open: number }> {
+  return db.prepare('SELECT kind, name, is_open FROM privilege_kinds ORDER BY sort').all() as Array<{
+    kind: string
+    name: string
+    is_open: number
+  }>
 }
 
 export interface PrivilegeHeld {
@@ -163,6 +161,33 @@ export function hangingFruit(db: Database, userId: number, id: number): HangingF
     )
     .get(id, userId) as HangingFruit | undefined
   return row ?? null
+}
+
+/** The ripe fruit on a user's tree in ripening order, as the tree shows them. */
+export function hangingList(db: Database, userId: number): Array<{ id: number; wisdom: number }> {
+  return db
+    .prepare('SELECT id, wisdom FROM tree_fruit WHERE user_id = ? AND state = 0 ORDER BY ripe_at, id')
+    .all(userId) as Array<{ id: number; wisdom: number }>
+}
+
+/** Every fruit hanging on a user's tree, word sheets included. */
+export function allHanging(db: Database, userId: number): HangingFruit[] {
+  return db
+    .prepare('SELECT id, wisdom, ext_wisdom, word_sheet_id FROM tree_fruit WHERE user_id = ? AND state = 0')
+    .all(userId) as HangingFruit[]
+}
+
+export interface WordSheet {
+  title: string
+  img: string
+  answer: string
+  candidates: string
+}
+
+export function wordSheet(db: Database, id: number): WordSheet {
+  return db
+    .prepare('SELECT title, img, answer, candidates FROM word_sheets WHERE id = ?')
+    .get(id) as WordSheet
 }
 
 /** Takes fruit off the tree into the balance; each fruit only once. Call inside a transaction. */

@@ -1,16 +1,16 @@
-// A product's spec model: groups of options and the combinations on sale. Resolves a
+// A product's option model: groups of options and the combinations on sale. Resolves a
 // (partial) choice of option names into the current combination and the state of every option.
 import type { Database } from 'better-sqlite3'
 
-export interface SpecOption {
+export interface OptionValue {
   id: number
   name: string
 }
 
-export interface SpecGroup {
+export interface OptionGroup {
   id: number
   name: string
-  options: SpecOption[]
+  options: OptionValue[]
 }
 
 export interface Combination {
@@ -25,8 +25,8 @@ export interface Combination {
   sort: number
 }
 
-export interface SpecModel {
-  groups: SpecGroup[]
+export interface OptionModel {
+  groups: OptionGroup[]
   /** On-sale combinations in shown order. */
   combos: Combination[]
   byKey: Map<string, Combination>
@@ -54,7 +54,7 @@ export function comboKey(choice: Choice): string {
   return choice.map((id) => id ?? 0).join('_')
 }
 
-export function loadSpecModel(db: Database, goodsId: number): SpecModel {
+export function loadOptionModel(db: Database, goodsId: number): OptionModel {
   const groups = db
     .prepare('SELECT id, name FROM goods_spec_groups WHERE goods_id = ? ORDER BY sort, id')
     .all(goodsId) as Array<{ id: number; name: string }>
@@ -66,33 +66,33 @@ export function loadSpecModel(db: Database, goodsId: number): SpecModel {
     )
     .all(goodsId) as Combination[]
   return {
-    groups: groups.map((g) => ({ ...g, options: optionsOf.all(g.id) as SpecOption[] })),
+    groups: groups.map((g) => ({ ...g, options: optionsOf.all(g.id) as OptionValue[] })),
     combos,
     byKey: new Map(combos.map((c) => [c.combo_key, c])),
   }
 }
 
-function optionIds(model: SpecModel, combo: Combination): Choice {
+function optionIds(model: OptionModel, combo: Combination): Choice {
   if (model.groups.length === 0) return []
   return combo.combo_key.split('_').map(Number)
 }
 
-function matches(model: SpecModel, combo: Combination, choice: Choice): boolean {
+function matches(model: OptionModel, combo: Combination, choice: Choice): boolean {
   const ids = optionIds(model, combo)
   return choice.every((id, g) => id === null || ids[g] === id)
 }
 
-function consistent(model: SpecModel, choice: Choice): boolean {
+function consistent(model: OptionModel, choice: Choice): boolean {
   return model.combos.some((c) => matches(model, c, choice))
 }
 
 /** The default combination: the first one in stock, else the first one on sale. */
-export function defaultCombination(model: SpecModel): Combination | undefined {
+export function defaultCombination(model: OptionModel): Combination | undefined {
   return model.combos.find((c) => c.stock > 0) ?? model.combos[0]
 }
 
 /** A key sent back by the client, as a choice of this model; null when it does not fit. */
-export function parseKey(model: SpecModel, key: unknown): Choice | null {
+export function parseKey(model: OptionModel, key: unknown): Choice | null {
   if (typeof key !== 'string' || model.groups.length === 0) return null
   const parts = key.split('_')
   if (parts.length !== model.groups.length) return null
@@ -111,7 +111,7 @@ export function parseKey(model: SpecModel, key: unknown): Choice | null {
  * A choice that no combination on sale allows keeps what changed since `previous` (the newly tapped
  * option) and drops the other choices that conflict with it, leaving those groups to be chosen again.
  */
-export function resolveChoice(model: SpecModel, names: unknown[] | null, previous: unknown): Resolution {
+export function resolveChoice(model: OptionModel, names: unknown[] | null, previous: unknown): Resolution {
   let choice: Choice
   if (model.groups.length === 0) {
     choice = []
@@ -151,7 +151,7 @@ export function resolveChoice(model: SpecModel, names: unknown[] | null, previou
 }
 
 /** The option names of a combination joined by a space, as a goods line shows them. */
-export function specName(model: SpecModel, combo: Combination): string {
+export function optionsName(model: OptionModel, combo: Combination): string {
   const ids = optionIds(model, combo)
   return model.groups
     .map((group, g) => group.options.find((o) => o.id === ids[g])?.name ?? '')
@@ -163,10 +163,10 @@ export function specName(model: SpecModel, combo: Combination): string {
 export function findCombination(
   db: Database,
   goodsId: number,
-  specId: number,
-): { model: SpecModel; combo: Combination } | undefined {
-  const model = loadSpecModel(db, goodsId)
-  const combo = model.combos.find((c) => c.id === specId)
+  comboId: number,
+): { model: OptionModel; combo: Combination } | undefined {
+  const model = loadOptionModel(db, goodsId)
+  const combo = model.combos.find((c) => c.id === comboId)
   return combo ? { model, combo } : undefined
 }
 
@@ -189,7 +189,7 @@ export interface ComboPlan {
  * per group that `plan` answers (in enumeration order); a null answer leaves that pick without a
  * combination. Call inside a transaction.
  */
-export function createSpecModel(
+export function createOptionModel(
   db: Database,
   goodsId: number,
   groups: GroupPlan[],

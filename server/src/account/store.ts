@@ -1,19 +1,14 @@
 // Users and sessions shared by the account endpoints and feature code.
 import type { Database } from 'better-sqlite3'
 import { randomInt } from 'node:crypto'
-import type { Ctx, User } from './protocol'
-import { nowSec } from './protocol'
-import { hashToken, newToken } from './security'
+import type { Ctx, User } from '../protocol'
+import { nowSec } from '../protocol'
+import { pictureUrl } from '../format'
+import { hashToken, newToken } from '../security'
 
 export const DEFAULT_FACE = '/img/face/default.svg'
 export const MAX_PASSWORD_MISSES = 5
 export const LOCK_SECONDS = 15 * 60
-
-/** A stored picture path under /res becomes a complete address; stored addresses pass unchanged. */
-export function pictureUrl(ctx: Ctx, stored: string): string {
-  if (!stored) return ''
-  return stored.startsWith('/') ? ctx.res(stored) : stored
-}
 
 export function userById(db: Database, id: number): User | null {
   const row = db
@@ -43,7 +38,7 @@ export function createSession(ctx: Ctx, userId: number): string {
 }
 
 /** The top-level login record of Users/login, Users/registerNew and Users/forgetPwd. */
-export function loginRecord(ctx: Ctx, user: User, token: string): Record<string, unknown> {
+export function loginRecord(ctx: Ctx, user: User, token: string) {
   return {
     access_token: token,
     face: pictureUrl(ctx, user.face),
@@ -65,4 +60,56 @@ export function newInviteCode(db: Database): string {
     for (let i = 0; i < 6; i++) code += INVITE_ALPHABET[randomInt(INVITE_ALPHABET.length)]
     if (!taken.get(code)) return code
   }
+}
+
+export function inviterByCode(db: Database, invite: string): number | null {
+  const row = db.prepare('SELECT id FROM users WHERE invite = ?').get(invite) as { id: number } | undefined
+  return row?.id ?? null
+}
+
+export interface NewUser {
+  mobile: string
+  username: string
+  nickname: string
+  face: string
+  invite: string
+  inviterId: number | null
+  passwordHash: string
+}
+
+export function insertUser(db: Database, u: NewUser, nowSec: number): number {
+  const { lastInsertRowid } = db
+    .prepare(
+      `INSERT INTO users (mobile, username, nickname, sex, face, invite, inviter_id, password_hash, created_at)
+       VALUES (?, ?, ?, 1, ?, ?, ?, ?, ?)`,
+    )
+    .run(u.mobile, u.username, u.nickname, u.face, u.invite, u.inviterId, u.passwordHash, nowSec)
+  return Number(lastInsertRowid)
+}
+
+export interface LoginState {
+  failed_logins: number
+  locked_until: number
+}
+
+export function loginState(db: Database, userId: number): LoginState {
+  return db.prepare('SELECT failed_logins, locked_until FROM users WHERE id = ?').get(userId) as LoginState
+}
+
+/** Records the count of wrong passwords in a row and, when it locks, the end of the lock. */
+export function putLoginState(db: Database, userId: number, state: LoginState): void {
+  db.prepare('UPDATE users SET failed_logins = ?, locked_until = ? WHERE id = ?').run(
+    state.failed_logins,
+    state.locked_until,
+    userId,
+  )
+}
+
+/** A new password: the lock is lifted and every earlier session ended. */
+export function resetPassword(db: Database, userId: number, passwordHash: string): void {
+  db.prepare('UPDATE users SET password_hash = ?, failed_logins = 0, locked_until = 0 WHERE id = ?').run(
+    passwordHash,
+    userId,
+  )
+  db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId)
 }

@@ -1,7 +1,7 @@
 // Sandbox payments: a `pay` text names a sandbox order that the client's payment sheet confirms or cancels.
 import type { Database } from 'better-sqlite3'
 import { randomBytes } from 'node:crypto'
-import { refuse } from './protocol'
+import { refuse } from '../protocol'
 
 export interface SandboxPayment {
   id: number

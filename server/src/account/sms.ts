@@ -1,9 +1,9 @@
 // SMS codes: random, single-use, 10 minutes, bound to number and purpose, rate-limited, burnt after 5 misses.
 import { createHash } from 'node:crypto'
-import type { Ctx } from './protocol'
-import { refuse } from './protocol'
-import { randomDigits } from './security'
-import { tx } from './db/migrate'
+import type { Ctx } from '../protocol'
+import { refuse } from '../protocol'
+import { randomDigits } from '../security'
+import { tx } from '../db/tx'
 
 /** 1 registration; the others are the `type`s of Users/sendCode. */
 export type SmsPurpose = 1 | 2 | 3 | 4 | 5 | 7

@@ -1,9 +1,10 @@
-// Spec models for every product of the catalogue, and a delivery address and some shopping
+// Option models for every product of the catalogue, and a delivery address and some shopping
 // coupons for the first demo user.
 import type { SeedModule } from '../seed'
-import type { GroupPlan } from '../../specModel'
-import { createSpecModel } from '../../specModel'
-import { userByMobile } from '../../accounts'
+import { moveBalance } from '../../wallet/ledger'
+import type { GroupPlan } from '../../mall/optionModel'
+import { createOptionModel } from '../../mall/optionModel'
+import { userByMobile } from '../../account/store'
 import { DEMO_USERS } from './accounts'
 
 const CLOTHING: GroupPlan[] = [
@@ -48,6 +49,9 @@ function step(amount: number): number {
   return amount > 0 ? Math.max(100, Math.round((amount * 0.05) / 100) * 100) : 0
 }
 
+/** Shopping coupons of the first demo user. */
+export const DEMO_COUPONS = 20
+
 export const DEMO_ADDRESS = {
   consignee: '林一鸣',
   mobile: '13800000001',
@@ -57,8 +61,9 @@ export const DEMO_ADDRESS = {
   address: '文三路90号东部软件园2号楼501室',
 }
 
-export const specs: SeedModule = {
-  name: 'specs',
+export const seed: SeedModule = {
+  name: 'specs', // the name recorded in existing databases
+  order: 40,
   run(ctx) {
     const { db } = ctx
     const goods = db
@@ -83,7 +88,7 @@ export const specs: SeedModule = {
       if (!pictures.length) pictures.push(g.cover_img)
       let k = 0
       const plan = (g.cate && BY_CATEGORY[g.cate]) || TEMPLATES[g.id % TEMPLATES.length]
-      createSpecModel(db, g.id, plan, (picks) => {
+      createOptionModel(db, g.id, plan, (picks) => {
         const n = k++
         // The first combination is always there and in stock; a few others are missing or sold out.
         if (n > 0 && (g.id + n) % 7 === 5) return null
@@ -106,8 +111,6 @@ export const specs: SeedModule = {
       `INSERT INTO user_addresses (user_id, consignee, mobile, province, city, district, address, is_default, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
     ).run(user.id, a.consignee, a.mobile, a.province, a.city, a.district, a.address, now, now)
-    db.prepare(
-      'INSERT INTO shopping_coupons (user_id, balance) VALUES (?, 20) ON CONFLICT(user_id) DO NOTHING',
-    ).run(user.id)
+    moveBalance(db, { userId: user.id, kind: 'coupons', amount: DEMO_COUPONS, reason: 'opening', at: now })
   },
 }

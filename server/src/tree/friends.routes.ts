@@ -1,9 +1,8 @@
 // The friends panel of the tree. Empty lists for now: the panel's own endpoints come later.
-import type { Registry } from '../protocol'
-import { authed, ok } from '../protocol'
+import { authed, defineRoutes, ok } from '../protocol'
 
-export const friends: Registry = {
+export const routes = defineRoutes({
   'Friends/friendBePass': authed(() => ok([])),
   'Friends/friendBeNoPass': authed(() => ok([])),
   'Friends/getSneakList': authed(() => ok([])),
-}
+})

@@ -1,27 +1,26 @@
-// One product: its record and its spec state for a (partial) choice.
-import { pictureUrl } from '../accounts'
-import { amountText, needGoods } from '../catalogue'
-import type { Ctx, Registry } from '../protocol'
-import { ok, open } from '../protocol'
-import { comboKey, loadSpecModel, resolveChoice } from '../specModel'
+// One product: its record and its option state for a (partial) choice.
+import { field } from '../fields'
+import { amountText, pictureUrl } from '../format'
+import { defineRoutes, ok, open } from '../protocol'
+import { goodsImages, needGoods } from './catalogue'
+import { comboKey, loadOptionModel, resolveChoice } from './optionModel'
 
 /** The JSON text the client sends; anything that is not JSON counts as that text itself. */
-function jsonField(ctx: Ctx, name: string): unknown {
-  const text = ctx.form.text(name, { max: 2000 })
-  try {
-    return JSON.parse(text) as unknown
-  } catch {
-    return text
-  }
-}
+const jsonField = () =>
+  field.text({ max: 2000 }).transform((text): unknown => {
+    try {
+      return JSON.parse(text) as unknown
+    } catch {
+      return text
+    }
+  })
 
-export const goodsdetail: Registry = {
-  'Goods/goodsDetail': open((ctx) => {
-    const goods = needGoods(ctx)
-    const images = ctx.db
-      .prepare('SELECT img FROM goods_images WHERE goods_id = ? ORDER BY sort, id')
-      .all(goods.id) as Array<{ img: string }>
-    const pictures = [...new Set([goods.cover_img, ...images.map((i) => i.img)].filter(Boolean))]
+const GOODS = { goods_id: field.whole() }
+
+export const routes = defineRoutes({
+  'Goods/goodsDetail': open(GOODS, (ctx, f) => {
+    const goods = needGoods(ctx.db, f.goods_id)
+    const pictures = [...new Set([goods.cover_img, ...goodsImages(ctx.db, goods.id)].filter(Boolean))]
     return ok({
       goods_id: goods.id,
       goods_name: goods.name,
@@ -41,17 +40,17 @@ export const goodsdetail: Registry = {
     })
   }),
 
-  'Goods/goodsSpecs': open((ctx) => {
-    const goods = needGoods(ctx)
-    const names = jsonField(ctx, 'selected_specs')
-    const previous = jsonField(ctx, 'selected_key')
-    const model = loadSpecModel(ctx.db, goods.id)
+  'Goods/goodsSpecs': open({ ...GOODS, selected_specs: jsonField(), selected_key: jsonField() }, (ctx, f) => {
+    const goods = needGoods(ctx.db, f.goods_id)
+    const names = f.selected_specs
+    const previous = f.selected_key
+    const model = loadOptionModel(ctx.db, goods.id)
     const { choice, combo, states, candidates } = resolveChoice(
       model,
       Array.isArray(names) ? names : null,
       previous,
     )
-    const specs = model.groups.map((group, g) => ({
+    const groups = model.groups.map((group, g) => ({
       name: group.name,
       specs: group.options.map((option, o) => ({ name: option.name, selected: states[g][o] })),
     }))
@@ -60,7 +59,7 @@ export const goodsdetail: Registry = {
     )
     const lowest = candidates.length ? Math.min(...candidates.map((c) => c.price)) : goods.price
     return ok(undefined, {
-      specs,
+      specs: groups,
       selected_specs: chosenNames,
       selected_key: comboKey(choice),
       spec_id: combo?.id ?? 0,
@@ -69,4 +68,4 @@ export const goodsdetail: Registry = {
       stock: combo ? combo.stock : candidates.reduce((sum, c) => sum + c.stock, 0),
     })
   }),
-}
+})

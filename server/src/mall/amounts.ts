@@ -1,5 +1,5 @@
 // How mall amounts (whole hundredths) are written on the wire, by payment kind.
-import { amountText } from './catalogue'
+import { amountText } from '../format'
 
 export const PAY_CASH = 1
 export const PAY_WISDOM = 2
@@ -20,11 +20,4 @@ export const PAY_TYPE_TEXT: Record<number, string> = {
   [PAY_CASH_WISDOM]: '支付宝+智慧果支付',
   [PAY_COUPON]: '支付宝支付（可用购物券抵扣）',
   [PAY_PASSWORD]: '支付密码支付',
-}
-
-/** "YYYY-MM-DD HH:mm:ss" in China time. */
-export function chinaTime(unixSeconds: number): string {
-  const d = new Date((unixSeconds + 8 * 3600) * 1000)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}:${p(d.getUTCSeconds())}`
 }

@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { migrate, openDatabase } from '../src/db/migrate'
 import { seedDatabase } from '../src/db/seed'
 import { loadEnv } from '../src/env'
-import { loadSpecModel, resolveChoice } from '../src/specModel'
+import { loadOptionModel, resolveChoice } from '../src/mall/optionModel'
 
-describe('seeding spec models', () => {
+describe('seeding option models', () => {
   it('gives every product already in the catalogue a model with an available default', async () => {
     const db = openDatabase(':memory:')
     migrate(db)
@@ -23,7 +23,7 @@ describe('seeding spec models', () => {
     let missing = 0
     let soldOut = 0
     for (const id of ids) {
-      const model = loadSpecModel(db, id)
+      const model = loadOptionModel(db, id)
       expect(model.groups.length).toBeGreaterThan(0)
       const first = resolveChoice(model, null, '')
       expect(first.combo?.stock).toBeGreaterThan(0)

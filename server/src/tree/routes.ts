@@ -1,13 +1,21 @@
 // The wisdom tree: loading the tree, picking one fruit (directly or through a word sheet) and
 // quick picking.
-import type { AuthedCtx, Registry } from '../protocol'
-import { authed, fail, nowSec, ok, refuse } from '../protocol'
-import { pictureUrl } from '../accounts'
-import { amountText } from '../catalogue'
-import { tx } from '../db/migrate'
-import { chinaTime } from '../mallAmounts'
-import type { HangingFruit, PrivilegesHeld } from '../wisdom'
-import { collectFruit, fruitText, hangingFruit, holdsPrivilege, privilegesOf, ripen } from '../wisdom'
+import { amountText, chinaTime, fruitText, pictureUrl } from '../format'
+import { tx } from '../db/tx'
+import { field } from '../fields'
+import type { AuthedCtx } from '../protocol'
+import { authed, defineRoutes, fail, nowSec, ok, refuse } from '../protocol'
+import type { HangingFruit, PrivilegesHeld } from './store'
+import {
+  allHanging,
+  collectFruit,
+  hangingFruit,
+  hangingList,
+  holdsPrivilege,
+  privilegesOf,
+  ripen,
+  wordSheet,
+} from './store'
 
 export const NO_FRUIT = '智慧果不存在或已被收取'
 export const PICKED = '收果成功'
@@ -47,32 +55,18 @@ function pickOne(ctx: AuthedCtx, fruit: HangingFruit, now: number) {
   return tx(ctx.db, () => collectFruit(ctx.db, ctx.user.id, [fruit], 'pick', now).balance)
 }
 
-function needFruit(ctx: AuthedCtx): HangingFruit {
-  const id = ctx.form.needInt('id', NO_FRUIT)
-  return hangingFruit(ctx.db, ctx.user.id, id) ?? refuse(NO_FRUIT)
+function needFruit(ctx: AuthedCtx, id: number | null): HangingFruit {
+  return (id !== null && hangingFruit(ctx.db, ctx.user.id, id)) || refuse(NO_FRUIT)
 }
 
-interface WordSheet {
-  title: string
-  img: string
-  answer: string
-  candidates: string
-}
+const FRUIT = { id: field.whole(NO_FRUIT) }
 
-function wordSheet(ctx: AuthedCtx, id: number): WordSheet {
-  return ctx.db
-    .prepare('SELECT title, img, answer, candidates FROM word_sheets WHERE id = ?')
-    .get(id) as WordSheet
-}
-
-export const wisdom: Registry = {
+export const routes = defineRoutes({
   'wisdom/getData': authed((ctx) => {
     const now = nowSec(ctx)
     const { account, fruit } = tx(ctx.db, () => ({
       account: ripen(ctx.db, ctx.user.id, now),
-      fruit: ctx.db
-        .prepare('SELECT id, wisdom FROM tree_fruit WHERE user_id = ? AND state = 0 ORDER BY ripe_at, id')
-        .all(ctx.user.id) as { id: number; wisdom: number }[],
+      fruit: hangingList(ctx.db, ctx.user.id),
     }))
     const held = privilegesOf(ctx.db, ctx.user.id)
     return ok(
@@ -88,10 +82,10 @@ export const wisdom: Registry = {
   }),
 
   // Code 0 sends the word sheet first; code 3 means the fruit went straight into the balance.
-  'wisdom/chargeWisdom': authed((ctx) => {
-    const fruit = needFruit(ctx)
+  'wisdom/chargeWisdom': authed(FRUIT, (ctx, f) => {
+    const fruit = needFruit(ctx, f.id)
     if (fruit.word_sheet_id !== null) {
-      const sheet = wordSheet(ctx, fruit.word_sheet_id)
+      const sheet = wordSheet(ctx.db, fruit.word_sheet_id)
       return ok({
         img: { img: pictureUrl(ctx, sheet.img), title: sheet.title },
         words: { list: [...sheet.candidates], keys: [...sheet.answer] },
@@ -101,11 +95,11 @@ export const wisdom: Registry = {
     return fail(3, PICKED, gain(fruit, balance))
   }),
 
-  'wisdom/chargeWisdom2': authed((ctx) => {
-    const fruit = needFruit(ctx)
+  'wisdom/chargeWisdom2': authed({ ...FRUIT, words: field.text({ max: 100 }) }, (ctx, f) => {
+    const fruit = needFruit(ctx, f.id)
     if (fruit.word_sheet_id === null) refuse('这个智慧果无需答题，请直接收取')
-    const sheet = wordSheet(ctx, fruit.word_sheet_id)
-    const words = ctx.form.text('words', { max: 100 }).split(',')
+    const sheet = wordSheet(ctx.db, fruit.word_sheet_id)
+    const words = f.words.split(',')
     const answer = [...sheet.answer]
     if (words.length !== answer.length || words.some((w, i) => w !== answer[i])) refuse(WRONG_WORDS)
     const balance = pickOne(ctx, fruit, nowSec(ctx))
@@ -118,11 +112,7 @@ export const wisdom: Registry = {
     if (!holdsPrivilege(ctx.db, ctx.user.id, 'quick', now)) return fail(2, NO_QUICK)
     const picked = tx(ctx.db, () => {
       ripen(ctx.db, ctx.user.id, now)
-      const fruit = ctx.db
-        .prepare(
-          'SELECT id, wisdom, ext_wisdom, word_sheet_id FROM tree_fruit WHERE user_id = ? AND state = 0',
-        )
-        .all(ctx.user.id) as HangingFruit[]
+      const fruit = allHanging(ctx.db, ctx.user.id)
       if (fruit.length === 0) return null
       return { count: fruit.length, ...collectFruit(ctx.db, ctx.user.id, fruit, 'quick', now) }
     })
@@ -132,4 +122,4 @@ export const wisdom: Registry = {
       error_msg: `一键收果成功，共收取${picked.count}个智慧果（${fruitText(picked.total)}）`,
     })
   }),
-}
+})

@@ -1,6 +1,7 @@
 // What the order screens are told about the caller's means of payment.
 import type { Database } from 'better-sqlite3'
-import { alipayOf } from './account/alipay'
+import { alipayOf } from '../account/alipay'
+import { balanceOf } from './ledger'
 
 export interface Purse {
   alipayBound: boolean
@@ -11,13 +12,9 @@ export interface Purse {
   coupons: number
 }
 
-// The fruit balance and the Alipay binding are kept by the tree and account features; these two
-// lookups are where they are read. The balance comes from the tree's accounts (0 before a user's
-// first visit).
+// The fruit balance comes from the ledger's accounts, the binding from the account feature.
 export function wisdomBalance(db: Database, userId: number): number {
-  const row = db.prepare('SELECT wisdom FROM wisdom_accounts WHERE user_id = ?').get(userId) as
-    { wisdom: number } | undefined
-  return row?.wisdom ?? 0
+  return balanceOf(db, userId, 'fruit')
 }
 
 export function alipayBound(db: Database, userId: number): boolean {
@@ -27,12 +24,10 @@ export function alipayBound(db: Database, userId: number): boolean {
 export function purseOf(db: Database, userId: number): Purse {
   const user = db.prepare('SELECT pay_pwd_hash FROM users WHERE id = ?').get(userId) as
     { pay_pwd_hash: string | null } | undefined
-  const coupons = db.prepare('SELECT balance FROM shopping_coupons WHERE user_id = ?').get(userId) as
-    { balance: number } | undefined
   return {
     alipayBound: alipayBound(db, userId),
     payPassword: Boolean(user?.pay_pwd_hash),
     wisdom: wisdomBalance(db, userId),
-    coupons: coupons?.balance ?? 0,
+    coupons: balanceOf(db, userId, 'coupons'),
   }
 }

@@ -1,8 +1,9 @@
 // Start-up advertisements, service texts, contacts, the banner and the update check.
-import type { Registry } from '../protocol'
-import { fail, ok, open } from '../protocol'
-import { pictureUrl } from '../accounts'
+import { field } from '../fields'
+import { pictureUrl } from '../format'
+import { defineRoutes, fail, ok, open } from '../protocol'
 import { getSetting, intSetting } from '../settings'
+import { instructionText, promptInfo, startupAds } from './store'
 
 /** -1, 0 or 1 as dotted version a is older than, equal to or newer than b. */
 export function compareVersions(a: string, b: string): number {
@@ -16,22 +17,16 @@ export function compareVersions(a: string, b: string): number {
 }
 
 function instruction(scope: 'system' | 'animal') {
-  return open((ctx) => {
-    const name = ctx.form.text('name', { max: 50 })
-    const row = ctx.db
-      .prepare('SELECT content FROM instructions WHERE name = ? AND scope = ?')
-      .get(name, scope) as { content: string } | undefined
-    if (!row) return fail(1, '暂无相关内容')
-    return ok(row.content.replaceAll('{{res}}', `${ctx.origin}/res`))
+  return open({ name: field.text({ max: 50 }) }, (ctx, f) => {
+    const content = instructionText(ctx.db, f.name, scope)
+    if (content === null) return fail(1, '暂无相关内容')
+    return ok(content.replaceAll('{{res}}', `${ctx.origin}/res`))
   })
 }
 
-export const system: Registry = {
+export const routes = defineRoutes({
   'System/startup': open((ctx) => {
-    const ads = ctx.db.prepare('SELECT id, img FROM advertisements ORDER BY sort, id').all() as {
-      id: number
-      img: string
-    }[]
+    const ads = startupAds(ctx.db)
     if (ads.length === 0) return fail(1, '暂无启动广告')
     return ok(
       ads.map((ad) => ({ id: ad.id, img: pictureUrl(ctx, ad.img) })),
@@ -51,20 +46,19 @@ export const system: Registry = {
     }),
   ),
 
-  'System/promptInfo': open((ctx) =>
-    ok(ctx.db.prepare('SELECT id, info FROM prompt_info ORDER BY sort, id').all()),
-  ),
+  'System/promptInfo': open((ctx) => ok(promptInfo(ctx.db))),
 
   'Index/checkversion': {
-    auth: false,
-    method: 'GET',
-    run: (ctx) => {
-      const version = ctx.form.text('version', { max: 30 })
+    ...open({ version: field.text({ max: 30 }) }, (ctx, { version }) => {
       const { updateUrl, updateVersion, updateNote } = ctx.env
       if (updateUrl && version && compareVersions(version, updateVersion) < 0) {
-        return ok({ url: updateUrl, version: updateVersion }, { error_msg: updateNote })
+        return ok<{ url: string; version?: string }>(
+          { url: updateUrl, version: updateVersion },
+          { error_msg: updateNote },
+        )
       }
-      return ok({ url: '' }, { error_msg: '当前已是最新版本' })
-    },
+      return ok<{ url: string; version?: string }>({ url: '' }, { error_msg: '当前已是最新版本' })
+    }),
+    method: 'GET',
   },
-}
+})
