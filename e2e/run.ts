@@ -132,7 +132,7 @@ async function main(): Promise<void> {
   mkdirSync(ARTIFACTS, { recursive: true })
   const workers = Number(process.env.E2E_WORKERS) || Math.max(1, Math.min(4, cpus().length))
   const started = Date.now()
-  const service = await startService({ env: { CLIENT_DIR: DIST } })
+  const service = await startService({ env: { CLIENT_DIR: DIST }, jobs: true })
   const isRoot = process.getuid?.() === 0
   const browser = await chromium.launch({
     executablePath,

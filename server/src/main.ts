@@ -6,6 +6,7 @@ import { DEFAULT_DEMO_PASSWORD, EnvError, loadEnv } from './env'
 import type { Env } from './env'
 import { createApp } from './app'
 import { discoverRoutes } from './routes'
+import { discoverJobs, startJobs } from './operator'
 import { migrate, openDatabase } from './db/migrate'
 import { seedDatabase } from './db/seed'
 import { DEMO_USERS } from './db/seed/accounts'
@@ -44,7 +45,10 @@ async function main(): Promise<void> {
     if (env.devOutbox) console.log(`  SMS outbox: ${origin}/dev/sms?mobile=<number>`)
   })
 
+  const stopJobs = startJobs({ db, env, now: Date.now }, await discoverJobs())
+
   const stop = () => {
+    stopJobs()
     server.close()
     db.close()
     process.exit(0)

@@ -5,6 +5,8 @@ import type { AddressInfo } from 'node:net'
 import type { Database } from 'better-sqlite3'
 import { createApp } from '../src/app'
 import { discoverRoutes } from '../src/routes'
+import { discoverCommands, discoverJobs, runCommand, runJobs, startJobs } from '../src/operator'
+import type { CommandOutcome } from '../src/operator'
 import { ledgerMismatches } from '../src/wallet/ledger'
 import { loadEnv } from '../src/env'
 import type { Env } from '../src/env'
@@ -24,6 +26,8 @@ export interface ServiceOptions {
   seed?: boolean
   /** A database file instead of ":memory:". */
   dbPath?: string
+  /** Run the features' background jobs on their intervals, as npm start does (default false). */
+  jobs?: boolean
 }
 
 export interface Service {
@@ -39,6 +43,10 @@ export interface Service {
   outbox(mobile: string): Promise<OutboxMessage[]>
   /** The code of the last SMS sent to a number. */
   lastCode(mobile: string): Promise<string>
+  /** An operator command, as `npm run shop -- <name> <args>` runs it. */
+  operator(name: string, ...args: Array<string | number>): Promise<CommandOutcome>
+  /** Runs every background job once at the service clock's now. */
+  runJobs(): void
   close(): Promise<void>
 }
 
@@ -69,6 +77,10 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   migrate(db)
   if (options.seed !== false) await seedDatabase(db, env, options.now?.())
   const app = createApp({ db, env, now: options.now, registries: await discoverRoutes() })
+  const operatorCtx = { db, env, now: options.now ?? Date.now }
+  const commands = await discoverCommands()
+  const jobs = await discoverJobs()
+  const stopJobs = options.jobs ? startJobs(operatorCtx, jobs) : () => {}
   const server: ServerType = await new Promise((resolve) => {
     const s = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, () => resolve(s))
   })
@@ -100,9 +112,12 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
       if (!last) throw new Error(`no SMS sent to ${mobile}`)
       return last.code
     },
+    operator: (name, ...args) => runCommand(operatorCtx, commands, name, args.map(String)),
+    runJobs: () => runJobs(operatorCtx, jobs),
     // Every test's database ends with each balance equal to the sum of its ledger.
     close: () =>
       new Promise<void>((resolve, reject) => {
+        stopJobs()
         server.close(() => {
           const wrong = db.open ? ledgerMismatches(db) : []
           db.close()
