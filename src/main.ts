@@ -3,6 +3,7 @@ import './frame/styles.css'
 import { realClock } from './frame/clock'
 import { createBrowserDevice, showAddress } from './frame/device/browser'
 import { hashOf, Navigator, parseHash, shownEntry } from './frame/navigator'
+import { EarlyStarter, settingsFetch } from './frame/earlyStart'
 import { loadSettings } from './frame/settings'
 import { LocalStore } from './frame/store'
 import AppShell from './frame/shell/AppShell.vue'
@@ -25,19 +26,26 @@ function showBootError(message: string): void {
 async function boot(): Promise<void> {
   let settings
   try {
-    settings = await loadSettings('./settings.json')
+    settings = await loadSettings('./settings.json', settingsFetch(window.__quellinEarly, fetch))
   } catch (e) {
     showBootError(e instanceof Error ? e.message : String(e))
     return
   }
   const store = new LocalStore(window.localStorage)
   const device = createBrowserDevice(settings, store)
-  const nav = new Navigator({ settings, store, device, clock: realClock, fetch: window.fetch.bind(window) })
+  const starter = new EarlyStarter(window.fetch.bind(window), window.localStorage, window.__quellinEarly)
+  const nav = new Navigator({ settings, store, device, clock: realClock, fetch: starter.fetch })
   const initial = parseHash(location.hash)
+  starter.opened(initial?.name ?? 'slider')
   nav.start(initial?.name ?? 'slider', initial?.query ?? '')
+  // A screen shown again (after a back) is not opening: only new entries are.
+  const seen = new Set<number>()
   const syncAddress = () => {
     const shown = nav.top && shownEntry(nav.top)
-    if (shown) showAddress(hashOf(shown.name, shown.query))
+    if (!shown) return
+    showAddress(hashOf(shown.name, shown.query))
+    if (seen.size && !seen.has(shown.key)) starter.opened(shown.name)
+    seen.add(shown.key)
   }
   nav.onChange(syncAddress)
   device.onBackKey(() => nav.backKey())
