@@ -8,6 +8,7 @@ import { FIRST_LIST_PAGE } from './service'
 import { chainLength, median, type Figure } from './report'
 import { fieldsOf, isEndpoint, type BenchGlobals, type LoggedRequest, type Phone } from './phone'
 import { DEMO_USERS } from '../server/src/db/seed/accounts'
+import { EARLY_KEY } from '../src/frame/earlyStart'
 
 export const RUNS = 5
 const LONG_FRAME_MS = 50
@@ -47,6 +48,22 @@ export interface ScreenLoad {
   shown(phone: Phone, phase: string): Promise<void>
   lcpMax?: number
   chainMax?: number
+  /** Opened without what the app remembered of the screen's opening (its first start there). */
+  withoutPlan?: boolean
+}
+
+async function mallShown(phone: Phone, phase: string): Promise<void> {
+  const list = await phone.net.waitFor(
+    (r) =>
+      r.phase === phase &&
+      isEndpoint(r, 'Goods/goodsList') &&
+      fieldsOf(r).get('page') === '1' &&
+      r.status === 200,
+    60_000,
+  )
+  if (!list) throw new Error('the mall home did not load its product list')
+  await phone.page.locator('.q-window .plist__item').first().waitFor({ timeout: 30_000 })
+  await picturesIn(phone.page, '.q-window .mall__banner img')
 }
 
 export const SCREEN_LOADS: ScreenLoad[] = [
@@ -55,20 +72,17 @@ export const SCREEN_LOADS: ScreenLoad[] = [
     label: 'logged-in mall home (mall_zh)',
     screen: 'mall_zh',
     address: () => Promise.resolve('#/mall_zh'),
-    async shown(phone, phase) {
-      const list = await phone.net.waitFor(
-        (r) =>
-          r.phase === phase &&
-          isEndpoint(r, 'Goods/goodsList') &&
-          fieldsOf(r).get('page') === '1' &&
-          r.status === 200,
-        60_000,
-      )
-      if (!list) throw new Error('the mall home did not load its product list')
-      await phone.page.locator('.q-window .plist__item').first().waitFor({ timeout: 30_000 })
-      await picturesIn(phone.page, '.q-window .mall__banner img')
-    },
+    shown: mallShown,
     lcpMax: 2400,
+    chainMax: 4,
+  },
+  {
+    key: 'mallFirst',
+    label: 'mall home opened at its address for the first time',
+    screen: 'mall_zh',
+    address: () => Promise.resolve('#/mall_zh'),
+    shown: mallShown,
+    withoutPlan: true,
     chainMax: 4,
   },
   {
@@ -119,6 +133,8 @@ export async function measureLoad(
   const phase = `load ${load.key}`
   const address = await load.address(service)
   phone.net.phase = phase
+  if (load.withoutPlan && phone.page.url().startsWith(service.origin))
+    await phone.page.evaluate((key) => localStorage.removeItem(key), EARLY_KEY)
   await openFresh(phone, service, address, true)
   await load.shown(phone, phase)
   await sleep(SETTLE_MS)

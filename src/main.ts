@@ -36,6 +36,8 @@ async function boot(): Promise<void> {
   const starter = new EarlyStarter(window.fetch.bind(window), window.localStorage, window.__quellinEarly)
   const nav = new Navigator({ settings, store, device, clock: realClock, fetch: starter.fetch })
   const initial = parseHash(location.hash)
+  for (const type of ['pointerdown', 'keydown'])
+    window.addEventListener(type, () => starter.interrupted(), { capture: true, passive: true })
   starter.opened(initial?.name ?? 'slider')
   nav.start(initial?.name ?? 'slider', initial?.query ?? '')
   // A screen shown again (after a back) is not opening: only new entries are.

@@ -4,6 +4,7 @@ import {
   EarlyStarter,
   PICTURES_AFTER_MS,
   readPlan,
+  RECORD_MS,
   settingsFetch,
   type EarlyStart,
 } from './earlyStart'
@@ -57,6 +58,18 @@ describe('recording what a screen asks for as it opens', () => {
       requests: [{ url: `${API}Goods/goodsCates`, body: 'mall=2' }],
       pictures: ['http://h/res/ad1.png'],
     })
+  })
+
+  it.each([
+    ['a touch or key', (starter: EarlyStarter) => starter.interrupted()],
+    ['the end of the opening time', () => vi.advanceTimersByTime(RECORD_MS)],
+  ])('keeps nothing sent after %s, such as a form the user filled in', async (_label, end) => {
+    const { starter, plan } = setup()
+    starter.opened('login')
+    await end(starter)
+    void starter.fetch(`${API}Users/login`, post('mobile=13800000000&password=secret'))
+    await settle()
+    expect(plan().screens.login.requests).toEqual([])
   })
 
   it('survives a broken plan in the store', async () => {

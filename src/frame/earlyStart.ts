@@ -1,5 +1,5 @@
-// The requests a screen sends as it opens, before any reply, and the pictures it shows first are
-// remembered, so that the next start of the app at that screen has index.html send them together
+// The requests a screen sends as it opens (before any reply, any touch or key, and within
+// RECORD_MS) and the pictures it shows first are remembered, so that the next start of the app at that screen has index.html send them together
 // with the scripts instead of after them. Only requests without the login token are remembered;
 // a remembered reply is used once, by the same request (address and body), else it is dropped.
 
@@ -8,6 +8,8 @@ import type { Fetch } from './transport'
 export const EARLY_KEY = 'quellin.early'
 /** How long after a screen opens its first pictures are looked for. */
 export const PICTURES_AFTER_MS = 3000
+/** The opening ends at the latest this long after the screen came to the top. */
+export const RECORD_MS = 3000
 const MAX_REQUESTS = 6
 const MAX_PICTURES = 2
 
@@ -84,6 +86,7 @@ export class EarlyStarter {
   private replies: NonNullable<EarlyStart['replies']>
   private recording: { name: string; requests: PlannedRequest[] } | undefined
   private pictureTimer: ReturnType<typeof setTimeout> | undefined
+  private recordTimer: ReturnType<typeof setTimeout> | undefined
   private opens = 0
 
   constructor(
@@ -117,7 +120,14 @@ export class EarlyStarter {
     // Early replies belong to the screen the app starts at.
     if (this.opens++ > 0) this.replies = []
     this.recording = { name, requests: [] }
+    clearTimeout(this.recordTimer)
+    this.recordTimer = setTimeout(() => this.stopRecording(), RECORD_MS)
     this.pictureTimer = setTimeout(() => this.save(name, { pictures: this.pictures() }), PICTURES_AFTER_MS)
+  }
+
+  /** A touch or key: what is sent from now on may carry what the user entered. */
+  interrupted(): void {
+    this.stopRecording()
   }
 
   private record(url: string, body: string): void {
