@@ -134,7 +134,14 @@ export async function measureLoad(
   const address = await load.address(service)
   phone.net.phase = phase
   if (load.withoutPlan && phone.page.url().startsWith(service.origin))
-    await phone.page.evaluate((key) => localStorage.removeItem(key), EARLY_KEY)
+    await phone.page.evaluate(
+      ([key, screen]) => {
+        const plan = JSON.parse(localStorage.getItem(key) ?? 'null') as { screens?: Record<string, unknown> }
+        if (plan?.screens) delete plan.screens[screen]
+        localStorage.setItem(key, JSON.stringify(plan))
+      },
+      [EARLY_KEY, load.screen],
+    )
   await openFresh(phone, service, address, true)
   await load.shown(phone, phase)
   await sleep(SETTLE_MS)
