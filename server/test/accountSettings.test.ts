@@ -173,3 +173,20 @@ describe('System/instructions', () => {
     })
   })
 })
+
+describe('starter settings at 0', () => {
+  it('leave a new account without a tree, as before it was given one', async () => {
+    const bare = await startService({ env: { SMS_INTERVAL_SECONDS: '0' } })
+    try {
+      const user = await registerUser(bare)
+      const row = bare.db
+        .prepare(
+          'SELECT COUNT(*) AS n FROM wisdom_accounts w JOIN users u ON u.id = w.user_id WHERE u.mobile = ?',
+        )
+        .get(user.mobile)
+      expect(row).toEqual({ n: 0 })
+    } finally {
+      bare.close()
+    }
+  })
+})

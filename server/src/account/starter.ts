@@ -19,6 +19,7 @@ export function giveStarterTree(db: Database, userId: number, nowSec: number): v
   const energy = intSetting(db, 'new_user_energy', STARTER_DEFAULTS.new_user_energy, 0)
   const wisdom = intSetting(db, 'new_user_wisdom', STARTER_DEFAULTS.new_user_wisdom, 0)
   const fruit = intSetting(db, 'new_user_fruit', STARTER_DEFAULTS.new_user_fruit, 0, MAX_HANGING)
+  if (energy === 0 && wisdom === 0 && fruit === 0) return
   // The account ripens from now; the fruit given count as grown, so the word-sheet turn goes on from them.
   db.prepare(
     'INSERT INTO wisdom_accounts (user_id, grown_until, grown_count) VALUES (?, ?, ?) ON CONFLICT(user_id) DO NOTHING',
