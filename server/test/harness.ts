@@ -14,6 +14,8 @@ import { migrate, openDatabase } from '../src/db/migrate'
 import { seedDatabase } from '../src/db/seed'
 import { DEMO_USERS } from '../src/db/seed/accounts'
 import type { OutboxMessage } from '../src/account/sms'
+import { STARTER_DEFAULTS } from '../src/account/starter'
+import { putSetting } from '../src/settings'
 import { getQuery, postForm } from '../../src/frame/transport'
 import type { FormFields, ServiceReply } from '../../src/frame/transport'
 
@@ -28,6 +30,11 @@ export interface ServiceOptions {
   dbPath?: string
   /** Run the features' background jobs on their intervals, as npm start does (default false). */
   jobs?: boolean
+  /**
+   * New accounts get the starter tree and balances, as npm start gives them (default false: a
+   * test's balances are the ones it sets up).
+   */
+  starter?: boolean
 }
 
 export interface Service {
@@ -76,6 +83,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   const db = openDatabase(env.dbPath)
   migrate(db)
   if (options.seed !== false) await seedDatabase(db, env, options.now?.())
+  if (!options.starter) for (const name of Object.keys(STARTER_DEFAULTS)) putSetting(db, name, '0')
   const app = createApp({ db, env, now: options.now, registries: await discoverRoutes() })
   const operatorCtx = { db, env, now: options.now ?? Date.now }
   const commands = await discoverCommands()
