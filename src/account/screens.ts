@@ -13,6 +13,7 @@ declare module '../frame/screens' {
     setting: NoParams
     usermsg: NoParams
     usercenter: NoParams
+    verified: NoParams
     aboutus: NoParams
     about_us: NoParams
     userprotocol: Instruction
