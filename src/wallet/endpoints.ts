@@ -1,5 +1,7 @@
 // The wallet's endpoints, and `Usersset/getParam`, which the tree's records read too.
 
+import type { EndpointList } from '../frame/endpoints'
+
 export type Amount = number | string
 
 /** One line of the account history: `money` in yuan, negative when it went out. */
@@ -43,3 +45,6 @@ declare module '../frame/endpoints' {
     }
   }
 }
+
+/** Every wallet endpoint carries `access_token`. */
+export const WITHOUT_TOKEN: EndpointList = []
