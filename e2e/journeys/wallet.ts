@@ -188,7 +188,7 @@ export const journeys = [
     await rows.first().getByText('收取智慧果').waitFor()
     assert.deepEqual(
       (await rows.allInnerTexts()).map((r) => r.replace(/\s*\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\s*/, ' ').trim()),
-      ['收取智慧果 0.35', '商城订单支付 -5.00', '初始余额 10.00'],
+      ['收取智慧果 +0.35', '商城订单支付 -5.00', '初始余额 +10.00'],
     )
     await t.check('fruit records')
 

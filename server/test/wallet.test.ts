@@ -171,10 +171,11 @@ describe('the energy and fruit records', () => {
     await service.call('wisdom/chargeWisdom', { access_token: token, id: fruit.id })
     const fruitList = await service.call('wisdom/usersWisdomList', { access_token: token, page: 1 })
     const rows = fruitList.data as Array<{ des: string; wisdom: string; time: string }>
+    expect(rows[0]).toMatchObject({ des: '收取智慧果', wisdom: expect.stringMatching(/^\+\d+\.\d\d$/) })
     expect(rows.map((r) => r.des)).toContain('初始余额')
     expect(fruitList.total).toBe(rows.length)
     const energy = await service.call('Energy/usersEnergyList', { access_token: token, page: 1 })
-    expect(energy.data).toMatchObject([{ des: '初始余额' }])
+    expect(energy.data).toMatchObject([{ des: '初始余额', energy: '+60' }])
     expect((energy.data as Array<{ time: string }>)[0].time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
   })
 

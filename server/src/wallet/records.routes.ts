@@ -7,6 +7,9 @@ import { pageOf, recordPage } from './records'
 
 export const UNKNOWN_PARAM = '参数错误'
 
+// The fruit and energy records show incomes with "+", as their introductions say.
+const plus = (amount: number, text: string) => (amount > 0 ? `+${text}` : text)
+
 const PARAMS = ['money', 'energy', 'wisdom'] as const
 
 export const routes = defineRoutes({
@@ -28,7 +31,7 @@ export const routes = defineRoutes({
   'Energy/usersEnergyList': authed({ page: field.whole() }, (ctx, f) => {
     const { lines, total } = recordPage(ctx.db, ctx.user.id, 'energy', pageOf(f.page))
     return ok(
-      lines.map((l) => ({ des: l.des, time: l.time, energy: l.amount })),
+      lines.map((l) => ({ des: l.des, time: l.time, energy: plus(l.amount, String(l.amount)) })),
       { total },
     )
   }),
@@ -36,7 +39,7 @@ export const routes = defineRoutes({
   'wisdom/usersWisdomList': authed({ page: field.whole() }, (ctx, f) => {
     const { lines, total } = recordPage(ctx.db, ctx.user.id, 'fruit', pageOf(f.page))
     return ok(
-      lines.map((l) => ({ des: l.des, time: l.time, wisdom: amountText(l.amount) })),
+      lines.map((l) => ({ des: l.des, time: l.time, wisdom: plus(l.amount, amountText(l.amount)) })),
       { total },
     )
   }),
