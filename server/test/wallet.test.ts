@@ -183,6 +183,8 @@ describe('the energy and fruit records', () => {
     [{ reason: 'pick', kind: 'fruit', amount: 25 }, '收取智慧果'],
     [{ reason: 'order', kind: 'fruit', amount: -500 }, '商城订单支付'],
     [{ reason: 'order', kind: 'energy', amount: 10 }, '购物获得能量值'],
+    [{ reason: 'order_pay', kind: 'coupons', amount: -3 }, '商城订单抵扣购物券'],
+    [{ reason: 'market_escrow', kind: 'fruit', amount: -300 }, '出让智慧果'],
     [{ reason: 'trade', kind: 'fruit', amount: -300 }, '出让智慧果'],
     [{ reason: 'trade', kind: 'fruit', amount: 300 }, '购买智慧果'],
     [{ reason: 'pick', kind: 'money', amount: 5 }, '收入'],
