@@ -3,7 +3,7 @@ import { bindAlipay } from '../../server/src/account/alipay'
 import { moveBalance } from '../../server/src/wallet/ledger'
 import type { JourneyContext } from '../journey'
 import { journey } from '../journey'
-import { TOP } from '../steps'
+import { launchToLogin, logIn, TOP } from '../steps'
 
 const PAYEE = { name: '周明远', account: 'zhou.my@example.com' }
 
@@ -104,6 +104,20 @@ export const journeys = [
       await shownMoney(t, '1088.00')
     },
   ),
+
+  journey('wallet: the demo user finds the seeded bonus through the user centre', async (t) => {
+    // Read only: the demo accounts are shared by every journey.
+    await launchToLogin(t)
+    await logIn(t, t.demoUser(0))
+    await t.screen('mall_zh')
+    await t.page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).tap()
+    await t.screen('usercenter')
+    await t.tap('我的钱包')
+    await t.screen('balance')
+    await shownMoney(t, '1288.50')
+    assert.equal(await cell(t, '平台奖金').count(), 3)
+    await t.check('demo bonus')
+  }),
 
   journey('wallet: a refused application shows its reason and the money back', async (t) => {
     const user = await walletUser(t, 30000)

@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import { toNumber } from '../frame/coerce'
 import { defineScreen } from '../frame/screen'
-import type {} from './endpoints'
+import type { AlipayInfo } from './endpoints'
 import { WALLET_POLICY } from './wallet'
 
 export const NO_ALIPAY = '您还没有绑定支付宝，2秒后自动跳转到绑定界面'
@@ -33,7 +33,7 @@ export const withdraw = defineScreen((ctx) => {
   async function loadPayee(): Promise<void> {
     const reply = await ctx.request('Withdrawals/getAlipayInfo', {}, WALLET_POLICY)
     if (!reply) return
-    const info = reply.data ?? {}
+    const info: AlipayInfo = reply.data ?? {}
     if (toNumber(info.is_alipay) === 1) {
       state.alipay = info.alipay ?? ''
       state.name = info.name ?? ''
