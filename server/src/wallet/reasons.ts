@@ -47,6 +47,7 @@ const LABELS: Record<string, Partial<Record<BalanceKind | 'any', Label>>> = {
   trade_back: { fruit: '出让取消退回' },
   market_escrow: { fruit: byDirection('出让智慧果退回', '出让智慧果') },
   market_return: { fruit: '出让未成交，退回' },
+  market_settle: { fruit: '申诉处理，智慧果退回' },
   market_buy: { fruit: byDirection('购买智慧果', '出让智慧果成交') },
   market_fee: { fruit: '出让服务费', money: '出让服务费' },
   pool: { fruit: byDirection('共享池分配', '转入共享池') },
