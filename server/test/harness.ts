@@ -8,6 +8,7 @@ import { discoverRoutes } from '../src/routes'
 import { discoverCommands, discoverJobs, runCommand, runJobs, startJobs } from '../src/operator'
 import type { CommandOutcome } from '../src/operator'
 import { ledgerMismatches } from '../src/wallet/ledger'
+import { unlabelledReasons } from '../src/wallet/reasons'
 import { loadEnv } from '../src/env'
 import type { Env } from '../src/env'
 import { migrate, openDatabase } from '../src/db/migrate'
@@ -128,8 +129,12 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
         stopJobs()
         server.close(() => {
           const wrong = db.open ? ledgerMismatches(db) : []
+          // The records show each reason by its label (wallet/reasons.ts); 'test' is the tests' own.
+          const unlabelled = db.open ? unlabelledReasons(db).filter((r) => !r.endsWith(':test')) : []
           db.close()
           if (wrong.length) reject(new Error(`balances differ from their ledger: ${JSON.stringify(wrong)}`))
+          else if (unlabelled.length)
+            reject(new Error(`ledger reasons without a label in wallet/reasons.ts: ${unlabelled.join(', ')}`))
           else resolve()
         })
       }),

@@ -17,6 +17,7 @@ declare module '../frame/screens' {
     verified: NoParams
     usermsg: NoParams
     usercenter: NoParams
+    verified: NoParams
     aboutus: NoParams
     about_us: NoParams
     userprotocol: Instruction

@@ -6,5 +6,6 @@ declare module '../frame/screens' {
   interface Screens {
     index: NoParams
     order: NoParams
+    sellingwisdomfruit: NoParams
   }
 }
