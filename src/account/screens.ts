@@ -17,7 +17,6 @@ declare module '../frame/screens' {
     verified: NoParams
     usermsg: NoParams
     usercenter: NoParams
-    verified: NoParams
     aboutus: NoParams
     about_us: NoParams
     userprotocol: Instruction
