@@ -9,8 +9,28 @@ export interface CustomerService {
   weixin_two?: string | number | null
 }
 
+/** The account record of `Usersset/getAlipayInfo`. */
+export interface AlipayInfo {
+  is_alipay?: number | string
+  name?: string
+  alipay?: string
+  mobile?: string | number
+  phone?: string | number
+  alipay_charge_des?: string
+}
+
 declare module '../frame/endpoints' {
   interface Endpoints {
+    'Usersset/getAlipayInfo': { fields: Record<string, never>; reply: { data?: AlipayInfo } }
+    'Users/sendCode': { fields: { mobile: string; type: number }; reply: object }
+    'Usersset/saveAlipay': {
+      fields: { alipay: string; name: string; mobile: string; code: string }
+      reply: { pay?: string }
+    }
+    'Usersset/saveUsers': {
+      fields: { face: string; nickname: string; username: string; sex: number }
+      reply: object
+    }
     'Users/login': { fields: { mobile: string; password: string }; reply: LoginRecord }
     'System/instructions': { fields: { name: string }; reply: { data?: string | null } }
     'AnimalSetting/instructions': { fields: { name: string }; reply: { data?: string | null } }

@@ -11,7 +11,9 @@ declare module '../frame/screens' {
     registered: NoParams
     forgetpwd: NoParams
     setting: NoParams
-    usermsg: NoParams
+    /** `ratio`: the height-to-width ratio of the cropped avatar (1 when absent). */
+    usermsg: { ratio?: number | string }
+    verified: NoParams
     usercenter: NoParams
     aboutus: NoParams
     about_us: NoParams
