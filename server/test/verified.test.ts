@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { alipayOf } from '../src/account/alipay'
+import { CODE_TTL_MS } from '../src/account/sms'
 import { putSetting } from '../src/settings'
 import type { Service, TestUser } from './harness'
-import { registerUser, startService } from './harness'
+import { manualClock, registerUser, startService } from './harness'
 
 let service: Service
 beforeAll(async () => {
@@ -13,17 +14,25 @@ afterAll(() => service.close())
 const userId = (mobile: string) =>
   (service.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id
 
-async function askBinding(user: TestUser, fields: Record<string, string> = {}) {
-  const sent = await service.call('Users/sendCode', { mobile: user.mobile, type: 7 })
+async function sendCode(user: TestUser, on: Service = service): Promise<string> {
+  const sent = await on.call('Users/sendCode', { mobile: user.mobile, type: 7 })
   expect(sent.error_code).toBe(0)
-  return service.call('Usersset/saveAlipay', {
+  return on.lastCode(user.mobile)
+}
+
+function save(user: TestUser, code: string, fields: Record<string, string> = {}, on: Service = service) {
+  return on.call('Usersset/saveAlipay', {
     access_token: user.token,
     name: '张三',
     alipay: 'zhang@example.com',
     mobile: user.mobile,
-    code: await service.lastCode(user.mobile),
+    code,
     ...fields,
   })
+}
+
+async function askBinding(user: TestUser, fields: Record<string, string> = {}) {
+  return save(user, await sendCode(user), fields)
 }
 
 const settle = (user: TestUser, pay: string, result = 'confirm') =>
@@ -63,15 +72,27 @@ describe('Alipay binding with its fee', () => {
     })
   })
 
-  it('binds nothing on a cancelled payment; a new save opens a new payment', async () => {
+  it('binds nothing on a cancelled payment; a second save with the same code opens a new payment', async () => {
     const user = await registerUser(service)
-    const first = String((await askBinding(user)).pay)
+    const code = await sendCode(user)
+    const first = String((await save(user, code)).pay)
     expect((await settle(user, first, 'cancel')).error_code).toBe(0)
     expect(alipayOf(service.db, userId(user.mobile))).toBeNull()
-    const second = String((await askBinding(user, { alipay: '13912345678' })).pay)
+    const second = String((await save(user, code, { alipay: '13912345678' })).pay)
     expect(second).not.toBe(first)
     expect((await settle(user, second)).error_code).toBe(0)
     expect(alipayOf(service.db, userId(user.mobile))).toMatchObject({ account: '13912345678' })
+  })
+
+  it('takes the used code back only for its own user, and burns it after five misses', async () => {
+    const user = await registerUser(service)
+    const other = await registerUser(service)
+    const code = await sendCode(user)
+    expect((await save(user, code)).error_code).toBe(0)
+    expect(await save(other, code, { mobile: other.mobile })).toMatchObject({ error_code: 1 })
+    const wrong = code === '000000' ? '111111' : '000000'
+    for (let i = 0; i < 5; i++) expect((await save(user, wrong)).error_code).toBe(1)
+    expect(await save(user, code)).toMatchObject({ error_code: 1, error_msg: '验证码已失效，请重新获取' })
   })
 
   it('binds once when one payment is settled many times at once, and refuses a second open payment', async () => {
@@ -106,6 +127,24 @@ describe('Alipay binding with its fee', () => {
       .prepare('SELECT COUNT(*) AS n FROM sandbox_payments WHERE user_id = ?')
       .get(userId(user.mobile)) as { n: number }
     expect(open.n).toBe(0)
+  })
+
+  it('takes the used code back no longer than the code would have lived', async () => {
+    const clock = manualClock()
+    const timed = await startService({ now: clock.now, env: { SMS_INTERVAL_SECONDS: '0' } })
+    try {
+      const user = await registerUser(timed)
+      const code = await sendCode(user, timed)
+      const pay = String((await save(user, code, {}, timed)).pay)
+      await timed.call('Sandbox/settle', { access_token: user.token, pay, result: 'cancel' })
+      clock.advance(CODE_TTL_MS)
+      expect(await save(user, code, {}, timed)).toMatchObject({
+        error_code: 1,
+        error_msg: '验证码已失效，请重新获取',
+      })
+    } finally {
+      await timed.close()
+    }
   })
 
   it('charges the fee the setting names', async () => {

@@ -1,6 +1,7 @@
 // The Alipay binding and its fee: Usersset/saveAlipay records the request and a sandbox payment for
 // the fee; the payee is bound only when that payment settles.
 import type { Database } from 'better-sqlite3'
+import { createHash } from 'node:crypto'
 import { parseFen } from '../fields'
 import { amountText } from '../format'
 import { refuse } from '../protocol'
@@ -30,18 +31,63 @@ interface BindingRequest {
   account: string
 }
 
+export const CODE_REUSE_TRIES = 5
+
+function codeHash(userId: number, code: string): string {
+  return createHash('sha256').update(`alipay:${userId}:${code}`).digest('hex')
+}
+
+interface CodeWindow {
+  id: number
+  code_hash: string
+  code_until: number
+  code_tries: number
+}
+
+function openCodeWindow(db: Database, userId: number, nowMs: number): CodeWindow | undefined {
+  return db
+    .prepare(
+      `SELECT id, code_hash, code_until, code_tries FROM alipay_requests
+       WHERE user_id = ? AND code_until > ? AND code_tries < ? ORDER BY id DESC LIMIT 1`,
+    )
+    .get(userId, nowMs, CODE_REUSE_TRIES) as CodeWindow | undefined
+}
+
+/**
+ * Whether `code` is the one that opened the user's last binding request and is still within its
+ * life: a payment cancelled once must not cost the user a new code. A miss counts against it.
+ * Returns the window's end (ms) when it holds, else null.
+ */
+export function reusedCode(db: Database, userId: number, code: string, nowMs: number): number | null {
+  const open = openCodeWindow(db, userId, nowMs)
+  if (!open) return null
+  if (open.code_hash === codeHash(userId, code)) return open.code_until
+  db.prepare('UPDATE alipay_requests SET code_tries = code_tries + 1 WHERE id = ?').run(open.id)
+  return null
+}
+
 /** Records the binding asked for and its fee payment; returns the payment's `pay` text. */
 export function requestBinding(
   db: Database,
-  userId: number,
-  name: string,
-  account: string,
+  request: { userId: number; name: string; account: string; code: string; codeUntil: number },
   nowMs: number,
 ): string {
+  const { userId, name, account } = request
   const fee = bindingFee(db)
   const { lastInsertRowid } = db
-    .prepare('INSERT INTO alipay_requests (user_id, name, account, fee, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(userId, name, account, fee, Math.floor(nowMs / 1000))
+    .prepare(
+      `INSERT INTO alipay_requests (user_id, name, account, fee, code_hash, code_until, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      userId,
+      name,
+      account,
+      fee,
+      codeHash(userId, request.code),
+      request.codeUntil,
+      Math.floor(nowMs / 1000),
+    )
   return createPayment(
     db,
     {

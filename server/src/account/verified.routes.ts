@@ -3,8 +3,8 @@ import { tx } from '../db/tx'
 import { field } from '../fields'
 import { authed, defineRoutes, ok, refuse } from '../protocol'
 import { alipayOf } from './alipay'
-import { takeSmsCode } from './sms'
-import { feeDescription, requestBinding } from './verification'
+import { CODE_TTL_MS, takeSmsCode } from './sms'
+import { feeDescription, requestBinding, reusedCode } from './verification'
 
 export const NAME_MAX = 30
 export const ACCOUNT_MAX = 64
@@ -44,8 +44,14 @@ export const routes = defineRoutes({
       // The code goes to the account's own number; another number proves nothing about this account.
       if (f.mobile !== ctx.user.mobile) refuse('手机号与当前账户不一致')
       if (alipayOf(ctx.db, ctx.user.id)) refuse('您已绑定支付宝账号')
-      takeSmsCode(ctx, ctx.user.mobile, 7, f.code)
-      const pay = tx(ctx.db, () => requestBinding(ctx.db, ctx.user.id, f.name, f.alipay, ctx.now()))
+      const now = ctx.now()
+      let codeUntil = tx(ctx.db, () => reusedCode(ctx.db, ctx.user.id, f.code, now))
+      if (codeUntil === null) {
+        takeSmsCode(ctx, ctx.user.mobile, 7, f.code)
+        codeUntil = now + CODE_TTL_MS
+      }
+      const request = { userId: ctx.user.id, name: f.name, account: f.alipay, code: f.code, codeUntil }
+      const pay = tx(ctx.db, () => requestBinding(ctx.db, request, now))
       return ok(null, { pay, error_msg: '请支付手续费' })
     },
   ),
