@@ -72,6 +72,17 @@ export const journeys = [
       await t.screen('usermsg')
       assert.equal(await top().getByLabel('姓名').inputValue(), '陈曦')
 
+      // A file that is no picture cannot be cropped: the message, and the avatar stays.
+      await t.tap('修改头像')
+      const refused = t.page.waitForEvent('filechooser')
+      await t.tap('从相册获取')
+      await (
+        await refused
+      ).setFiles({ name: 'note.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') })
+      await t.toast('截图失败！当前图片文件不是本机图片！')
+      await t.page.getByRole('dialog', { name: '移动和缩放' }).waitFor({ state: 'hidden' })
+      await t.page.locator('.van-toast').waitFor({ state: 'hidden' })
+
       await t.tap('修改头像')
       const chooser = t.page.waitForEvent('filechooser')
       await t.tap('从相册获取')

@@ -102,12 +102,18 @@ describe('usermsg: choosing and cropping a picture', () => {
   it.each([
     ['unsupported', CROP_UNSUPPORTED],
     ['failed', CROP_FAILED],
-  ] as const)('a cropper failure (%s) shows its message and keeps the avatar', (failure, message) => {
-    const h = open()
-    h.s.cropFailed(failure)
-    expect(h.device.toasts).toEqual([message])
-    expect(h.s.state.oimgsrc).toBe(PROFILE.myface)
-  })
+  ] as const)(
+    'a cropper failure (%s) shows its message, closes the overlay and keeps the avatar',
+    async (failure, message) => {
+      const h = open()
+      h.device.actionSheetAnswers = [1]
+      h.device.imageAnswers = ['data:application/pdf;base64,AAAA']
+      await h.s.chooseAvatar()
+      h.s.cropFailed(failure)
+      expect(h.device.toasts).toEqual([message])
+      expect(h.s.state).toMatchObject({ isshow: false, oimgsrc: PROFILE.myface })
+    },
+  )
 })
 
 describe('usermsg: saving', () => {

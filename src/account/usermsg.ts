@@ -91,8 +91,10 @@ export const usermsg = defineScreen((ctx) => {
       state.oimgsrc = picture
       closeCrop()
     },
+    /** The picture cannot be cropped: the overlay closes and the avatar stays. */
     cropFailed(failure: CropFailure) {
       ctx.toast(failure === 'unsupported' ? CROP_UNSUPPORTED : CROP_FAILED)
+      closeCrop()
     },
     closeCrop,
     save,
