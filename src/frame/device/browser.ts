@@ -66,6 +66,14 @@ function readImage(source: ImageSource): Promise<string | null> {
   })
 }
 
+/** The amount and subject of a sandbox order as `Sandbox/query` answers them. */
+export function sandboxPayment(data: unknown): { amount: string; subject: string } {
+  const record = typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {}
+  const text = (value: unknown) =>
+    typeof value === 'string' || typeof value === 'number' ? String(value) : ''
+  return { amount: text(record.amount), subject: text(record.subject) }
+}
+
 // The address bar shows the top screen; the back key's history entry is re-armed with that address.
 let shownAddress = ''
 
@@ -127,7 +135,17 @@ export function createBrowserDevice(settings: Settings, store: LocalStore): Devi
     },
     paymentChannels: () => Promise.resolve([{ id: 'alipay', description: '支付宝' }]),
     async pay(_channel, order): Promise<PaymentResult> {
-      const confirmed = await new Promise<boolean>((resolve) => enqueue({ kind: 'payment', order, resolve }))
+      // The sheet shows what the service's sandbox order asks for before the user confirms it.
+      const asked = await postForm(
+        settings.jiekou + 'Sandbox/query',
+        buildForm('Sandbox/query', { pay: order }, store),
+      )
+      if (!asked.ok) return { ok: false, message: NETWORK_FAILURE }
+      if (asked.reply.error_code !== 0) return { ok: false, message: messageOf(asked.reply) }
+      const payment = sandboxPayment(asked.reply.data)
+      const confirmed = await new Promise<boolean>((resolve) =>
+        enqueue({ kind: 'payment', order, ...payment, resolve }),
+      )
       const path = 'Sandbox/settle'
       const fields = { pay: order, result: confirmed ? 'confirm' : 'cancel' }
       const result = await postForm(settings.jiekou + path, buildForm(path, fields, store))

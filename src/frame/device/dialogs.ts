@@ -7,7 +7,15 @@ import type { ActionSheetOptions, PromptOptions } from './device'
 export type DialogRequest =
   | { id: number; kind: 'prompt'; options: PromptOptions; resolve: (values: string[] | null) => void }
   | { id: number; kind: 'actionSheet'; options: ActionSheetOptions; resolve: (index: number | null) => void }
-  | { id: number; kind: 'payment'; order: string; resolve: (confirmed: boolean) => void }
+  | {
+      id: number
+      kind: 'payment'
+      order: string
+      /** Yuan, as the service shows it ("1.00"). */
+      amount: string
+      subject: string
+      resolve: (confirmed: boolean) => void
+    }
 
 type Without<T> = T extends unknown ? Omit<T, 'id'> : never
 
