@@ -6,6 +6,7 @@ import { hashOf, Navigator, parseHash, parseStack, shownEntry } from './frame/na
 import { links } from 'virtual:screen-links'
 import { createPrefetcher } from './frame/prefetch'
 import { checkViews, fetchView, type ScreenName } from './frame/screens'
+import { EarlyStarter, settingsFetch } from './frame/earlyStart'
 import { loadSettings } from './frame/settings'
 import { LocalStore } from './frame/store'
 import AppShell from './frame/shell/AppShell.vue'
@@ -36,21 +37,25 @@ async function boot(): Promise<void> {
     return
   }
   try {
-    settings = await loadSettings('./settings.json')
+    settings = await loadSettings('./settings.json', settingsFetch(window.__quellinEarly, fetch))
   } catch (e) {
     showBootError('配置文件读取失败', e instanceof Error ? e.message : String(e))
     return
   }
   const store = new LocalStore(window.localStorage)
   const device = createBrowserDevice(settings, store)
+  const starter = new EarlyStarter(window.fetch.bind(window), window.localStorage, window.__quellinEarly)
   let inFlight = 0
-  const fetch = (input: string, init?: RequestInit) => {
+  const countedFetch = (input: string, init?: RequestInit) => {
     inFlight += 1
-    return window.fetch(input, init).finally(() => (inFlight -= 1))
+    return starter.fetch(input, init).finally(() => (inFlight -= 1))
   }
-  const nav = new Navigator({ settings, store, device, clock: realClock, fetch })
+  const nav = new Navigator({ settings, store, device, clock: realClock, fetch: countedFetch })
   const prefetcher = createPrefetcher({ clock: realClock, links, busy: () => inFlight, fetchView })
   const initial = parseHash(location.hash)
+  for (const type of ['pointerdown', 'keydown'])
+    window.addEventListener(type, () => starter.interrupted(), { capture: true, passive: true })
+  starter.opened(initial?.name ?? 'slider')
   // A reload keeps the way back: the windows' names and queries live in the tab's session storage.
   const saved = parseStack(sessionStorage.getItem(STACK_KEY))
   const savedTop = saved?.[saved.length - 1]?.at(-1)
@@ -60,11 +65,15 @@ async function boot(): Promise<void> {
     // A name from the address bar is the user's text: one without a view opens the not-built page.
     nav.start((initial?.name ?? 'slider') as ScreenName, initial?.query ?? '')
   }
+  // A screen shown again (after a back) is not opening: only new entries are.
+  const seen = new Set<number>()
   const syncAddress = () => {
     const shown = nav.top && shownEntry(nav.top)
     if (!shown) return
     showAddress(hashOf(shown.name, shown.query))
     sessionStorage.setItem(STACK_KEY, JSON.stringify(nav.snapshot()))
+    if (seen.size && !seen.has(shown.key)) starter.opened(shown.name)
+    seen.add(shown.key)
     prefetcher.shown(shown.name)
   }
   nav.onChange(syncAddress)
