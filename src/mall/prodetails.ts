@@ -106,10 +106,10 @@ export const prodetails = defineScreen((ctx) => {
   async function getprodetails(): Promise<void> {
     const answer = await ctx.attempt('Goods/goodsDetail', { goods_id: goodid })
     if (answer.outcome === 'refused') state.missing = true
-    if (answer.outcome !== 'ok' || !answer.reply.data) return
-    const reply = answer.reply
-    state.detail = reply.data
-    state.slides = asList<{ img: string }>(reply.data.img).map((i) => i.img)
+    const detail = answer.outcome === 'ok' ? answer.reply.data : undefined
+    if (!detail) return
+    state.detail = detail
+    state.slides = asList<{ img: string }>(detail.img).map((i) => i.img)
     state.current = 0
     carousel.start()
   }
