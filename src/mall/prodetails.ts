@@ -39,8 +39,8 @@ export function priceBlock(p: ProductRecord): PriceBlock | undefined {
   const postage = p.postage ?? ''
   const mall = `商城价：${p.price ?? ''}元`
   switch (toNumber(p.type)) {
-    case 1:
     // Cash with coupons deductible is priced in cash as kind 1 is; the coupons show at checkout.
+    case 1:
     case 4:
       return { main: `商城价：${p.current_cash ?? ''}元`, market, postage }
     case 2:
