@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { journey } from '../journey'
 import type { JourneyContext } from '../journey'
-import { TOP } from '../steps'
+import { logIn, TOP } from '../steps'
 
 /** Waits until the page has fetched a script whose file name starts with the view's name. */
 async function viewFetched(t: JourneyContext, view: string): Promise<void> {
@@ -13,6 +13,17 @@ async function viewFetched(t: JourneyContext, view: string): Promise<void> {
     view,
     { timeout: 20_000 },
   )
+}
+
+/** How many lines the text of each element matching the selector takes. */
+function linesOf(t: JourneyContext, selector: string): Promise<number[]> {
+  return t.page.evaluate((sel) => {
+    return [...document.querySelectorAll(sel)].map((el) => {
+      const range = document.createRange()
+      range.selectNodeContents(el)
+      return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size
+    })
+  }, selector)
 }
 
 export const journeys = [
@@ -68,5 +79,20 @@ export const journeys = [
     await t.back()
     await t.screen('mall_zh')
     assert.equal(await t.page.locator('.q-window').count(), 1)
+  }),
+
+  journey('recovery: at 320 px the tree keeps its side buttons and the VIP date on one line', async (t) => {
+    await t.start()
+    await t.page.setViewportSize({ width: 320, height: 640 })
+    await t.screen('slider')
+    await t.tap(/跳过$/)
+    await t.screen('login')
+    await logIn(t, t.demoUser(0))
+    await t.screen('mall_zh')
+    await t.page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '乐园' }).tap()
+    await t.screen('tree')
+    await t.page.locator(`${TOP} .tree-top__vip span`).waitFor()
+    assert.deepEqual(await linesOf(t, `${TOP} .tree-top__round`), [1, 1, 1])
+    assert.deepEqual(await linesOf(t, `${TOP} .tree-top__vip span`), [1])
   }),
 ]
