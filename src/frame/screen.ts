@@ -111,6 +111,8 @@ export interface ScreenContext {
   onClose(fn: () => void): void
   /** Each time the connection comes back while the screen is open. */
   onOnline(fn: () => void): void
+  /** Each time the screen shows again after the windows above it closed (they may have changed what it shows). */
+  onShow(fn: () => void): void
   readonly closed: boolean
 }
 
@@ -148,6 +150,7 @@ export class ScreenHost {
   private readonly mountFns: Array<() => void> = []
   private readonly readyFns: Array<() => void> = []
   private readonly closeFns: Array<() => void> = []
+  private readonly showFns: Array<() => void> = []
 
   constructor(
     readonly name: string,
@@ -179,6 +182,12 @@ export class ScreenHost {
       if (this.isClosed) return
       for (const fn of this.readyFns) fn()
     })
+  }
+
+  /** The windows above this screen's window closed and it is on top again. */
+  shownAgain(): void {
+    if (this.isClosed || !this.mounted) return
+    for (const fn of this.showFns) fn()
   }
 
   close(): void {
@@ -328,6 +337,7 @@ export class ScreenHost {
       onMount: (fn) => host.mountFns.push(fn),
       onReady: (fn) => host.readyFns.push(fn),
       onClose: (fn) => host.closeFns.push(fn),
+      onShow: (fn) => host.showFns.push(fn),
       onOnline: (fn) => {
         if (alive()) host.closeFns.push(app.device.onOnline(fn))
       },

@@ -76,6 +76,12 @@ export function sandboxPayment(data: unknown): { amount: string; subject: string
 
 // The address bar shows the top screen; the back key's history entry is re-armed with that address.
 let shownAddress = ''
+let typedHandler: ((hash: string) => void) | undefined
+
+/** Called with the new hash when the user types an address (not on back presses). */
+export function onTypedAddress(handler: (hash: string) => void): void {
+  typedHandler = handler
+}
 
 export function showAddress(address: string): void {
   shownAddress = address
@@ -91,7 +97,14 @@ export function createBrowserDevice(settings: Settings, store: LocalStore): Devi
     armed = true
     history.replaceState({ quellin: 'base' }, '', location.href)
     history.pushState({ quellin: 'top' }, '', location.href)
-    window.addEventListener('popstate', () => {
+    window.addEventListener('popstate', (event) => {
+      const ours = (event.state as { quellin?: string } | null)?.quellin
+      if (ours === undefined && location.hash !== shownAddress) {
+        // An address typed into the address bar: that screen opens, nothing goes back.
+        history.replaceState({ quellin: 'top' }, '', location.href)
+        typedHandler?.(location.hash)
+        return
+      }
       history.pushState({ quellin: 'top' }, '', shownAddress || location.href)
       backHandler?.()
     })
