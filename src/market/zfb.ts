@@ -1,0 +1,20 @@
+// The hand-over to the Alipay app: asks the device to open it, and at once gives way to the
+// transfer details again, so that back from them never lands here.
+
+import { defineScreen } from '../frame/screen'
+
+export const ALIPAY_APP_ID = '20000001'
+
+export function alipayStartUrl(now: number): string {
+  return `alipays://platformapi/startapp?appId=${ALIPAY_APP_ID}&_t=${now}`
+}
+
+export const zfb = defineScreen((ctx) => {
+  const orderId = ctx.param('order_id') ?? ''
+  const toDetails = () => ctx.replace('transactiondetails', { order_id: orderId })
+  ctx.onMount(() => {
+    void ctx.device.openApp(alipayStartUrl(ctx.now())).catch(() => false)
+    toDetails()
+  })
+  return { toDetails }
+})
