@@ -5,6 +5,9 @@ import type { NoParams } from '../frame/screens'
 declare module '../frame/screens' {
   interface Screens {
     index: NoParams
-    order: NoParams
+    order: { status?: number | string; neword?: number | string }
+    sellingwisdomfruit: NoParams
+    purchasewisdomfruit: { wis_is: number | string }
+    transactiondetails: { order_id: number | string }
   }
 }
