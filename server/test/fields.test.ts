@@ -82,6 +82,7 @@ describe('route modules', () => {
       'catalogue',
       'specs',
       'tree',
+      'market',
     ])
   })
 

@@ -6,6 +6,8 @@ declare module '../frame/screens' {
   interface Screens {
     index: NoParams
     order: { status?: number | string; neword?: number | string }
+    sellingwisdomfruit: NoParams
+    purchasewisdomfruit: { wis_is: number | string }
     transactiondetails: { order_id: number | string }
     zfb: { order_id: number | string }
     sharedpool: NoParams
