@@ -1,5 +1,5 @@
-// The hand-over to the Alipay app: asks the device to open it, and at once gives way to the
-// transfer details again, so that back from them never lands here.
+// The hand-over to the Alipay app: asks the device to open it and, as soon as the device has
+// answered, gives way to the transfer details again, so that back from them never lands here.
 
 import { defineScreen } from '../frame/screen'
 
@@ -13,8 +13,11 @@ export const zfb = defineScreen((ctx) => {
   const orderId = ctx.param('order_id') ?? ''
   const toDetails = () => ctx.replace('transactiondetails', { order_id: orderId })
   ctx.onMount(() => {
-    void ctx.device.openApp(alipayStartUrl(ctx.now())).catch(() => false)
-    toDetails()
+    // The phone answers as it starts the other app; the browser's stand-in once the user is back.
+    void ctx.device
+      .openApp(alipayStartUrl(ctx.now()))
+      .catch(() => false)
+      .then(toDetails)
   })
   return { toDetails }
 })
