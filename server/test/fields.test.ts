@@ -83,6 +83,7 @@ describe('route modules', () => {
       'specs',
       'tree',
       'market',
+      'wallet',
     ])
   })
 

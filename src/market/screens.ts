@@ -9,8 +9,5 @@ declare module '../frame/screens' {
     sellingwisdomfruit: NoParams
     purchasewisdomfruit: { wis_is: number | string }
     transactiondetails: { order_id: number | string }
-    // The account screens the market's gates lead to.
-    verified: NoParams
-    settpwd: { order_id?: number | string }
   }
 }
