@@ -27,7 +27,7 @@ export interface Phone {
 
 // Collected in every document from its start: paints, long animation frames and running intervals.
 const OBSERVERS = `
-window.__bench = { lcp: [], loaf: [], intervals: 0 };
+window.__bench = { lcp: [], loaf: [], shifts: [], intervals: 0 };
 const running = new Set(), setI = window.setInterval, clearI = window.clearInterval;
 window.setInterval = function (...args) { const id = setI.apply(this, args); running.add(id);
   window.__bench.intervals = running.size; return id };
@@ -37,8 +37,10 @@ const watch = (type, keep) => {
   try { new PerformanceObserver((list) => list.getEntries().forEach(keep)).observe({ type, buffered: true }) }
   catch { window.__bench[type + ':unsupported'] = true }
 };
-watch('largest-contentful-paint', (e) => window.__bench.lcp.push({ time: e.startTime, size: e.size,
+watch('largest-contentful-paint', (e) => window.__bench.lcp.push({ time: e.startTime, size: e.size, url: e.url || '',
   element: e.element ? e.element.tagName + (e.element.className ? '.' + e.element.className : '') : '' }));
+watch('layout-shift', (e) => { if (!e.hadRecentInput) window.__bench.shifts.push({ time: e.startTime, value: e.value,
+  sources: (e.sources || []).map((s) => s.node ? s.node.nodeName + (s.node.className ? '.' + s.node.className : '') : '') }) });
 watch('long-animation-frame', (e) => window.__bench.loaf.push({ start: e.startTime, duration: e.duration,
   blocking: e.blockingDuration, render: e.renderStart ? e.startTime + e.duration - e.renderStart : 0,
   styleAndLayout: e.styleAndLayoutStart ? e.startTime + e.duration - e.styleAndLayoutStart : 0, scripts: (e.scripts || []).map((s) => ({ invoker: s.invoker,
@@ -46,7 +48,9 @@ watch('long-animation-frame', (e) => window.__bench.loaf.push({ start: e.startTi
 `
 
 export interface BenchGlobals {
-  lcp: Array<{ time: number; size: number; element: string }>
+  lcp: Array<{ time: number; size: number; url: string; element: string }>
+  /** Layout shifts without recent input, with the elements that moved. */
+  shifts: Array<{ time: number; value: number; sources: string[] }>
   loaf: Array<{
     start: number
     duration: number
@@ -99,6 +103,9 @@ export interface LoggedRequest {
   failed: string
   /** The bench phase in which the request started. */
   phase: string
+  /** Monotonic seconds when it was sent and when it finished (0 while running). */
+  start: number
+  end: number
 }
 
 /** Every request of the page, tagged with the phase the bench was in when it started. */
@@ -128,6 +135,8 @@ export class NetworkLog {
         done: false,
         failed: '',
         phase: this.phase,
+        start: e.timestamp,
+        end: 0,
       }
       this.byId.set(e.requestId, r)
       this.requests.push(r)
@@ -143,6 +152,7 @@ export class NetworkLog {
       const r = this.byId.get(e.requestId)
       if (!r) return
       r.bytes = e.encodedDataLength
+      r.end = e.timestamp
       r.done = true
       this.notify()
     })
@@ -150,6 +160,7 @@ export class NetworkLog {
       const r = this.byId.get(e.requestId)
       if (!r) return
       r.failed = e.errorText
+      r.end = e.timestamp
       r.done = true
       this.notify()
     })

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { packageOf, summariseRoad, verdictOf, type Figure, type Transfer } from './report'
+import {
+  chainLength,
+  median,
+  packageOf,
+  summariseRoad,
+  verdictOf,
+  type Figure,
+  type Transfer,
+} from './report'
 
 const ORIGIN = 'http://127.0.0.1:4000'
 
@@ -69,5 +77,41 @@ describe('package of a bundled module', () => {
     ['\0vite/modulepreload-polyfill.js', undefined],
   ])('%s', (id, pkg) => {
     expect(packageOf(id)).toBe(pkg)
+  })
+})
+
+describe('the critical chain', () => {
+  const r = (url: string, start: number, end: number) => ({ url, start, end })
+  const doc = r('/', 0, 0.6)
+  const script = r('/a.js', 0.62, 1.5)
+  const settings = r('/settings.json', 0.61, 1.2)
+  const cates = r('/api/Goods/goodsCates', 1.6, 2.2)
+  const banner = r('/res/ad.png', 2.25, 2.8)
+
+  it.each([
+    ['the document alone', [doc], doc, 1],
+    ['requests sent side by side count once', [doc, script, settings], script, 2],
+    ['each wait adds one', [doc, script, settings, cates, banner], banner, 4],
+    // Sent early beside the scripts: the picture waits for the reply only.
+    [
+      'an early reply shortens it',
+      [doc, r('/api/early', 0.62, 1.25), r('/res/ad.png', 1.3, 1.9)],
+      r('/res/ad.png', 1.3, 1.9),
+      3,
+    ],
+    ['unfinished requests hold nothing up', [doc, r('/slow', 0.61, 0), banner], banner, 2],
+  ])('%s', (_label, requests, last, length) => {
+    expect(chainLength([...requests, last], last)).toBe(length)
+  })
+})
+
+describe('median', () => {
+  it.each([
+    [[], null],
+    [[3], 3],
+    [[0, 9, 1, 0, 0], 0],
+    [[4, 1, 3, 2], 2.5],
+  ])('of %j is %s', (values, expected) => {
+    expect(median(values)).toBe(expected)
   })
 })

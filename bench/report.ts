@@ -12,7 +12,7 @@ export interface Figure {
   label: string
   /** null: not measured (see note). */
   value: number | null
-  unit: 'KB' | 'bytes' | 'requests' | 'nodes' | 'frames' | '%' | 'ms' | 'listeners' | 'timers'
+  unit: 'KB' | 'bytes' | 'requests' | 'nodes' | 'frames' | '%' | 'ms' | 'listeners' | 'timers' | 'shift'
   /** Upper bound; absent for figures that are only reported. */
   max?: number
   /** Shown instead of the value, e.g. "1 page 310 / 20 pages 2210". */
@@ -36,6 +36,7 @@ function amount(value: number, unit: Figure['unit']): string {
   if (unit === 'KB') return `${(value / KB).toFixed(1)} KB`
   if (unit === '%') return `${value.toFixed(1)} %`
   if (unit === 'ms') return `${Math.round(value)} ms`
+  if (unit === 'shift') return value.toFixed(3)
   return `${value} ${unit}`
 }
 
@@ -47,7 +48,7 @@ export function valueText(figure: Figure): string {
 export function budgetText(figure: Figure): string {
   if (figure.max === undefined) return 'reported'
   return figure.max === 0
-    ? `= 0 ${figure.unit === 'KB' ? 'bytes' : figure.unit}`
+    ? `= 0${figure.unit === 'shift' ? '' : ` ${figure.unit === 'KB' ? 'bytes' : figure.unit}`}`
     : `<= ${amount(figure.max, figure.unit)}`
 }
 
@@ -130,4 +131,37 @@ export function summariseRoad(transfers: Transfer[], origin: string): RoadSummar
 /** Growth of a measure over its first sample, in per cent. */
 export function growth(first: number, last: number): number {
   return first === 0 ? 0 : ((last - first) / first) * 100
+}
+
+export interface Timed {
+  url: string
+  /** Seconds on one clock when the request was sent and when it finished. */
+  start: number
+  end: number
+}
+
+/**
+ * Requests in the chain that ends with `last`: each one could only be sent after one before it had
+ * finished. Counted from timings: 1 + the longest chain of requests finished before it was sent.
+ */
+export function chainLength(requests: Timed[], last: Timed): number {
+  const sorted = [...requests].filter((r) => r.end > 0).sort((a, b) => a.start - b.start)
+  const depth = new Map<Timed, number>()
+  const of = (r: Timed): number => {
+    const known = depth.get(r)
+    if (known !== undefined) return known
+    let before = 0
+    for (const q of sorted) if (q !== r && q.end <= r.start) before = Math.max(before, of(q))
+    depth.set(r, before + 1)
+    return before + 1
+  }
+  return of(last)
+}
+
+/** The middle value (the mean of the two middle ones for an even count); null for none. */
+export function median(values: number[]): number | null {
+  if (!values.length) return null
+  const s = [...values].sort((a, b) => a - b)
+  const mid = Math.floor(s.length / 2)
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2
 }

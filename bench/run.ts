@@ -18,6 +18,17 @@ import {
 } from './report'
 import { ensureListPages, startBenchService, type BenchService } from './service'
 import {
+  FRAME_RUNS,
+  frameFigure,
+  loadFigures,
+  measureFrames,
+  measureLoad,
+  openFresh,
+  SCREEN_LOADS,
+  type FrameResult,
+  type LoadResult,
+} from './screens'
+import {
   fieldsOf,
   globalListeners,
   isEndpoint,
@@ -114,6 +125,9 @@ interface Road {
   transfers: Array<Transfer & { phase: string }>
   fcp: number | null
   lcp: { time: number; element: string } | null
+  /** Layout shift of the launch screen until its first advertisement shows. */
+  shift: number
+  shiftSources: string[]
   firstProducts: string[]
 }
 
@@ -140,7 +154,8 @@ async function coldStart(phone: Phone, service: BenchService, map: BuildMap): Pr
   const paints = await page.evaluate(
     () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
   )
-  const lcpEntries = (await globals(page)).lcp
+  const launch = await globals(page)
+  const lcpEntries = launch.lcp
   const lcp = lcpEntries.length ? lcpEntries[lcpEntries.length - 1] : null
 
   await hashIs(page, 'login')
@@ -179,6 +194,8 @@ async function coldStart(phone: Phone, service: BenchService, map: BuildMap): Pr
     transfers,
     fcp: paints,
     lcp: lcp && { time: lcp.time, element: lcp.element },
+    shift: launch.shifts.reduce((sum, x) => sum + x.value, 0),
+    shiftSources: [...new Set(launch.shifts.flatMap((x) => x.sources))],
     firstProducts,
   }
 }
@@ -315,6 +332,34 @@ async function roundTrips(phone: Phone): Promise<Trips> {
   }
 }
 
+interface Repeat {
+  bytes: number
+  requests: number
+  biggest: string[]
+}
+
+/** A logged-in phone opens the app again with its cache warm: launch screen, then the mall home. */
+async function repeatVisit(phone: Phone, service: BenchService): Promise<Repeat> {
+  const { net } = phone
+  net.phase = 'repeat'
+  await openFresh(phone, service, '', false)
+  const list = await net.waitFor((r) => r.phase === 'repeat' && isListPage(r, 1), 60_000)
+  if (!list) throw new Error('the repeat visit did not reach the mall home')
+  await topWindowShows(phone.page, productNames(await net.json(list))[0] ?? '')
+  await sleep(2000)
+  const road = net.requests.filter((r) => r.phase === 'repeat')
+  const deadline = Date.now() + 15_000
+  while (road.some((r) => !r.done) && Date.now() < deadline) await sleep(100)
+  return {
+    bytes: road.reduce((sum, r) => sum + r.bytes, 0),
+    requests: road.length,
+    biggest: [...road]
+      .sort((a, b) => b.bytes - a.bytes)
+      .slice(0, 5)
+      .map((r) => `${fileOf(r.url, service.origin)} ${r.bytes} B${r.status === 304 ? ' (304)' : ''}`),
+  }
+}
+
 const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`
 
 function unmeasured(
@@ -327,7 +372,18 @@ function unmeasured(
   return { key, label, unit, value: null, max, note: o.reason, failed: o.failed }
 }
 
-function figuresOf(road: Outcome<Road>, scroll: Outcome<Scroll>, trips: Outcome<Trips>): Figure[] {
+interface Later {
+  repeat: Outcome<Repeat>
+  loads: Array<Outcome<LoadResult>>
+  frames: Array<Outcome<FrameResult>>
+}
+
+function figuresOf(
+  road: Outcome<Road>,
+  scroll: Outcome<Scroll>,
+  trips: Outcome<Trips>,
+  later: Later,
+): Figure[] {
   const out: Figure[] = []
   const roadRows: Array<[string, string, Figure['unit'], number, (s: RoadSummary) => number]> = [
     ['road.js', 'JS on the start road (launch, login, mall home)', 'KB', 70 * KB, (s) => s.jsBytes],
@@ -461,6 +517,49 @@ function figuresOf(road: Outcome<Road>, scroll: Outcome<Scroll>, trips: Outcome<
     if (!road.ok) out.push(unmeasured(key, label, 'ms', road))
     else out.push({ key, label, unit: 'ms', value: pick(road.value), note: detail(road.value) })
   }
+  const shiftLabel = 'layout shift of the launch screen'
+  if (!road.ok) out.push(unmeasured('launch.cls', shiftLabel, 'shift', road, 0))
+  else
+    out.push({
+      key: 'launch.cls',
+      label: shiftLabel,
+      unit: 'shift',
+      max: 0,
+      value: road.value.shift,
+      note: road.value.shiftSources.length ? `moved: ${road.value.shiftSources.join(', ')}` : undefined,
+    })
+
+  SCREEN_LOADS.forEach((load, i) => {
+    const r = later.loads[i]
+    if (r.ok) out.push(...loadFigures(load, r.value))
+    else
+      for (const f of loadFigures(load, {
+        lcp: null,
+        shift: 0,
+        shiftSources: [],
+        chain: 0,
+        chainRequests: [],
+      }))
+        out.push(unmeasured(f.key, f.label, f.unit, r, f.max))
+  })
+
+  const repeatLabel = 'bytes of a repeat visit of the start road (logged in, cache warm)'
+  if (!later.repeat.ok) out.push(unmeasured('repeat.bytes', repeatLabel, 'KB', later.repeat, 10 * KB))
+  else
+    out.push({
+      key: 'repeat.bytes',
+      label: repeatLabel,
+      unit: 'KB',
+      max: 10 * KB,
+      value: later.repeat.value.bytes,
+      note: `${later.repeat.value.requests} requests; largest: ${later.repeat.value.biggest.join(', ')}`,
+    })
+
+  FRAME_RUNS.forEach((run, i) => {
+    const r = later.frames[i]
+    const figure = frameFigure(run, { counts: [], longest: 0 })
+    out.push(r.ok ? frameFigure(run, r.value) : unmeasured(figure.key, figure.label, 'frames', r, 0))
+  })
   return out
 }
 
@@ -495,7 +594,29 @@ async function main(): Promise<number> {
         ? { ok: false, reason: 'prodetails is not built yet', failed: false }
         : await attempt('trips', p, () => roundTrips(p))
 
-    const figures = figuresOf(road, scroll, trips)
+    const notBuilt = (names: string[]) => names.find((n) => !map.screens.has(n))
+    const repeat: Outcome<Repeat> = !road.ok
+      ? { ok: false, reason: 'the start road was not measured', failed: false }
+      : await attempt('repeat', p, () => repeatVisit(p, service))
+    const loads: Array<Outcome<LoadResult>> = []
+    for (const load of SCREEN_LOADS) {
+      const missing = notBuilt([load.screen])
+      loads.push(
+        missing
+          ? { ok: false, reason: `${missing} is not built yet`, failed: false }
+          : await attempt(`load-${load.key}`, p, () => measureLoad(p, service, load)),
+      )
+    }
+    const frames: Array<Outcome<FrameResult>> = []
+    for (const run of FRAME_RUNS) {
+      const missing = notBuilt(run.screens)
+      frames.push(
+        missing
+          ? { ok: false, reason: `${missing} is not built yet`, failed: false }
+          : await attempt(run.key, p, () => measureFrames(p, service, run)),
+      )
+    }
+    const figures = figuresOf(road, scroll, trips, { repeat, loads, frames })
     console.log('')
     console.log(formatTable(figures))
     const stamp = new Date().toISOString().replace(/[:.]/g, '-')
@@ -518,6 +639,11 @@ async function main(): Promise<number> {
         : road,
       scroll: scroll.ok ? scroll.value : scroll,
       trips: trips.ok ? trips.value : trips,
+      repeat: repeat.ok ? repeat.value : repeat,
+      loads: Object.fromEntries(SCREEN_LOADS.map((l, i) => [l.key, loads[i].ok ? loads[i].value : loads[i]])),
+      frames: Object.fromEntries(
+        FRAME_RUNS.map((f, i) => [f.key, frames[i].ok ? frames[i].value : frames[i]]),
+      ),
     }
     const json = JSON.stringify(report, null, 2)
     writeFileSync(join(RESULTS, `bench-${stamp}.json`), json)

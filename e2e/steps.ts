@@ -14,7 +14,8 @@ export async function launchToLogin(t: JourneyContext): Promise<void> {
 
 /** Fills the login form as a user types it; `agree` ticks the agreement box when it is not ticked. */
 export async function fillLogin(t: JourneyContext, login: Login, agree = true): Promise<void> {
-  const page = t.page
+  // Earlier screens (a login under a reset, say) stay in the page, hidden.
+  const page = t.page.locator(TOP)
   await page.getByLabel('手机号').fill(login.mobile)
   await page.getByLabel('密码').fill(login.password)
   const tick = page.getByRole('checkbox', { name: '同意用户服务协议' })

@@ -4,6 +4,7 @@ import { realClock } from './frame/clock'
 import { createBrowserDevice, showAddress } from './frame/device/browser'
 import { hashOf, Navigator, parseHash, shownEntry } from './frame/navigator'
 import { checkViews, type ScreenName } from './frame/screens'
+import { EarlyStarter, settingsFetch } from './frame/earlyStart'
 import { loadSettings } from './frame/settings'
 import { LocalStore } from './frame/store'
 import AppShell from './frame/shell/AppShell.vue'
@@ -32,20 +33,29 @@ async function boot(): Promise<void> {
     return
   }
   try {
-    settings = await loadSettings('./settings.json')
+    settings = await loadSettings('./settings.json', settingsFetch(window.__quellinEarly, fetch))
   } catch (e) {
     showBootError('配置文件读取失败', e instanceof Error ? e.message : String(e))
     return
   }
   const store = new LocalStore(window.localStorage)
   const device = createBrowserDevice(settings, store)
-  const nav = new Navigator({ settings, store, device, clock: realClock, fetch: window.fetch.bind(window) })
+  const starter = new EarlyStarter(window.fetch.bind(window), window.localStorage, window.__quellinEarly)
+  const nav = new Navigator({ settings, store, device, clock: realClock, fetch: starter.fetch })
   const initial = parseHash(location.hash)
+  for (const type of ['pointerdown', 'keydown'])
+    window.addEventListener(type, () => starter.interrupted(), { capture: true, passive: true })
+  starter.opened(initial?.name ?? 'slider')
   // A name from the address bar is the user's text: one without a view opens the not-built page.
   nav.start((initial?.name ?? 'slider') as ScreenName, initial?.query ?? '')
+  // A screen shown again (after a back) is not opening: only new entries are.
+  const seen = new Set<number>()
   const syncAddress = () => {
     const shown = nav.top && shownEntry(nav.top)
-    if (shown) showAddress(hashOf(shown.name, shown.query))
+    if (!shown) return
+    showAddress(hashOf(shown.name, shown.query))
+    if (seen.size && !seen.has(shown.key)) starter.opened(shown.name)
+    seen.add(shown.key)
   }
   nav.onChange(syncAddress)
   device.onBackKey(() => nav.backKey())

@@ -193,6 +193,44 @@ export const journeys = [
     },
   ),
 
+  journey('mall: a square advertisement keeps the banner at 75:32 and the list its room', async (t) => {
+    const user = await t.newUser()
+    await launchToLogin(t)
+    // This page alone gets square pictures in its carousel.
+    await t.page.route('**/api/Goods/goodsCates', async (route) => {
+      const response = await route.fetch()
+      const reply = (await response.json()) as { ads?: Array<{ img: string }> }
+      const square = `${t.service.origin}/res/img/goods/g001.jpg`
+      await route.fulfill({
+        response,
+        json: { ...reply, ads: (reply.ads ?? []).map(() => ({ img: square })) },
+      })
+    })
+    await logIn(t, user)
+    await t.screen('mall_zh')
+    await listShows(t, seeded(2, { type: 1 }).slice(0, PAGE_SIZE), '上滑加载更多')
+    const page = t.page
+    await page.waitForFunction(
+      (top) => (document.querySelector(`${top} .mall__banner img`) as HTMLImageElement | null)?.complete,
+      TOP,
+    )
+    const box = async (selector: string) => {
+      const found = await page.locator(`${TOP} ${selector}`).first().boundingBox()
+      assert.ok(found, `${selector} is on screen`)
+      return found
+    }
+    const banner = await box('.mall__banner')
+    assert.ok(
+      Math.abs(banner.width / banner.height - 75 / 32) < 0.02,
+      `banner ${banner.width}x${banner.height}`,
+    )
+    const pane = await box('.mall__pane')
+    assert.ok(
+      pane.height > 2 * banner.height,
+      `the list keeps ${pane.height} px under a ${banner.height} px banner`,
+    )
+    await t.check('square advertisement')
+  }),
   journey('mall: the footer switches to the Tessary mall, whose back press hints, and back', async (t) => {
     const user = await t.newUser()
     await t.signIn(user)

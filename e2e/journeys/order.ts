@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { journey } from '../journey'
 
-interface SpecReply {
+interface OptionsReply {
   specs: Array<{ name: string; specs: Array<{ name: string; selected: number }> }>
   selected_specs: string[]
   selected_key: string
@@ -26,7 +26,7 @@ export const journeys = [
           goods_id: goodsId,
           selected_specs: JSON.stringify(names),
           selected_key: JSON.stringify(key),
-        })) as unknown as SpecReply
+        })) as unknown as OptionsReply
       let goodsId = 0
       let pick: { name: string; chosen: string[]; specId: number; stock: number } | undefined
       for (const { id } of products) {

@@ -1,9 +1,10 @@
 // Routes: the form endpoints under /api, settings.json, resources under /res, the built client.
 import { Hono } from 'hono'
-import type { Context } from 'hono'
+import type { Context, MiddlewareHandler } from 'hono'
 import { bodyLimit } from 'hono/body-limit'
 import { compress } from 'hono/compress'
 import { cors } from 'hono/cors'
+import { etag } from 'hono/etag'
 import { serveStatic } from '@hono/node-server/serve-static'
 import type { Database } from 'better-sqlite3'
 import { existsSync } from 'node:fs'
@@ -50,6 +51,24 @@ export function buildRegistry(registries: AppOptions['registries']): Map<string,
   })
   return new Map([...all].map(([path, { handler }]) => [path, handler]))
 }
+
+/** Built file names carry a hash of their content (name-Hash8.ext), so they never change. */
+const HASHED_ASSET = /^\/assets\/[^/]+-[\w-]{8}\.[a-z0-9]+$/i
+export const CACHE_IMMUTABLE = 'public, max-age=31536000, immutable'
+export const CACHE_DAY = 'public, max-age=86400'
+export const CACHE_REVALIDATE = 'no-cache'
+
+/** Cache-Control of a served file: none for the API, whose replies are never cached. */
+export function cachingOf(path: string): string | undefined {
+  if (path.startsWith('/api/') || path.startsWith('/dev/')) return undefined
+  if (HASHED_ASSET.test(path)) return CACHE_IMMUTABLE
+  if (path.startsWith('/res/')) return CACHE_DAY
+  return CACHE_REVALIDATE
+}
+
+const withEtag = etag()
+// Hashed assets need no validator: they are never asked for again.
+const validated: MiddlewareHandler = (c, next) => (HASHED_ASSET.test(c.req.path) ? next() : withEtag(c, next))
 
 function originOf(c: Context, env: Env): string {
   return env.publicOrigin ?? new URL(c.req.url).origin
@@ -127,6 +146,13 @@ export function createApp(options: AppOptions): Hono {
   // are used: the token travels in the form, so opening the API to other origins grants nothing extra.
   app.use('/api/*', cors())
   app.use('/settings.json', cors())
+  // Outside the validator, so that 304s carry the same caching as the full reply.
+  app.use('*', async (c, next) => {
+    await next()
+    const rule = cachingOf(c.req.path)
+    if (rule && (c.res.ok || c.res.status === 304)) c.res.headers.set('Cache-Control', rule)
+  })
+  app.use('*', async (c, next) => (cachingOf(c.req.path) ? validated(c, next) : next()))
 
   const limit = bodyLimit({
     maxSize: BODY_LIMIT,

@@ -84,6 +84,7 @@ describe('route modules', () => {
       'tree',
       'market',
       'pool',
+      'wallet',
     ])
   })
 

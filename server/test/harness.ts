@@ -8,12 +8,15 @@ import { discoverRoutes } from '../src/routes'
 import { discoverCommands, discoverJobs, runCommand, runJobs, startJobs } from '../src/operator'
 import type { CommandOutcome } from '../src/operator'
 import { ledgerMismatches } from '../src/wallet/ledger'
+import { unlabelledReasons } from '../src/wallet/reasons'
 import { loadEnv } from '../src/env'
 import type { Env } from '../src/env'
 import { migrate, openDatabase } from '../src/db/migrate'
 import { seedDatabase } from '../src/db/seed'
 import { DEMO_USERS } from '../src/db/seed/accounts'
 import type { OutboxMessage } from '../src/account/sms'
+import { STARTER_DEFAULTS } from '../src/account/starter'
+import { putSetting } from '../src/settings'
 import { getQuery, postForm } from '../../src/frame/transport'
 import type { FormFields, ServiceReply } from '../../src/frame/transport'
 
@@ -28,6 +31,11 @@ export interface ServiceOptions {
   dbPath?: string
   /** Run the features' background jobs on their intervals, as npm start does (default false). */
   jobs?: boolean
+  /**
+   * New accounts get the starter tree and balances, as npm start gives them (default false: a
+   * test's balances are the ones it sets up).
+   */
+  starter?: boolean
 }
 
 export interface Service {
@@ -76,6 +84,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   const db = openDatabase(env.dbPath)
   migrate(db)
   if (options.seed !== false) await seedDatabase(db, env, options.now?.())
+  if (!options.starter) for (const name of Object.keys(STARTER_DEFAULTS)) putSetting(db, name, '0')
   const app = createApp({ db, env, now: options.now, registries: await discoverRoutes() })
   const operatorCtx = { db, env, now: options.now ?? Date.now }
   const commands = await discoverCommands()
@@ -120,8 +129,12 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
         stopJobs()
         server.close(() => {
           const wrong = db.open ? ledgerMismatches(db) : []
+          // The records show each reason by its label (wallet/reasons.ts); 'test' is the tests' own.
+          const unlabelled = db.open ? unlabelledReasons(db).filter((r) => !r.endsWith(':test')) : []
           db.close()
           if (wrong.length) reject(new Error(`balances differ from their ledger: ${JSON.stringify(wrong)}`))
+          else if (unlabelled.length)
+            reject(new Error(`ledger reasons without a label in wallet/reasons.ts: ${unlabelled.join(', ')}`))
           else resolve()
         })
       }),

@@ -9,9 +9,21 @@ export interface CustomerService {
   weixin_two?: string | number | null
 }
 
+/** The purpose of an SMS code: 2 password reset, 3 buying fruit, 4 new mobile number, 5 pay password, 7 Alipay binding. */
+export type SmsCodeType = 2 | 3 | 4 | 5 | 7
+
+/** The new password typed twice and the SMS code, as registration and reset send them. */
+type NewPassword = { mobile: string; password: string; re_pwd: string; code: string }
+
 declare module '../frame/endpoints' {
   interface Endpoints {
     'Users/login': { fields: { mobile: string; password: string }; reply: LoginRecord }
+    'Users/sendRegCode': { fields: { mobile: string; version: string }; reply: object }
+    'Users/sendCode': { fields: { mobile: string; type: SmsCodeType }; reply: object }
+    'Users/registerNew': { fields: NewPassword & { username: string; invite: string }; reply: LoginRecord }
+    'Users/forgetPwd': { fields: NewPassword; reply: LoginRecord }
+    'Usersset/changeMobile': { fields: { mobile: string; code: string }; reply: object }
+    'Usersset/setPwd': { fields: { mobile: string; code: string; pay_pwd: string }; reply: object }
     'System/instructions': { fields: { name: string }; reply: { data?: string | null } }
     'AnimalSetting/instructions': { fields: { name: string }; reply: { data?: string | null } }
     'System/customerService': { fields: Record<string, never>; reply: CustomerService }

@@ -11,6 +11,10 @@ declare module '../frame/screens' {
     registered: NoParams
     forgetpwd: NoParams
     setting: NoParams
+    settmobel: NoParams
+    /** Sent here by an order that needs a pay password; returns to its details once set. */
+    settpwd: { order_id?: number | string }
+    verified: NoParams
     usermsg: NoParams
     usercenter: NoParams
     aboutus: NoParams

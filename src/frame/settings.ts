@@ -36,10 +36,13 @@ export function parseSettings(raw: unknown): Settings {
   }
 }
 
-export async function loadSettings(url: string, fetchFn: typeof fetch = fetch): Promise<Settings> {
+export async function loadSettings(
+  url: string,
+  fetchFn: (input: string, init?: RequestInit) => Promise<Response> = fetch,
+): Promise<Settings> {
   let response: Response
   try {
-    response = await fetchFn(url, { cache: 'no-store' })
+    response = await fetchFn(url, { cache: 'no-cache' })
   } catch {
     throw new SettingsError(`settings.json could not be fetched from ${url}`)
   }

@@ -78,7 +78,6 @@ declare module '../frame/endpoints' {
       fields: { id: string; code: string; mobile: string }
       reply: { id?: Text }
     }
-    'Users/sendCode': { fields: { mobile: string; type: 2 | 3 | 4 | 5 | 7 }; reply: object }
   }
 }
 

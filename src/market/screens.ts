@@ -11,8 +11,5 @@ declare module '../frame/screens' {
     transactiondetails: { order_id: number | string }
     zfb: { order_id: number | string }
     sharedpool: NoParams
-    // The account screens the market's gates lead to.
-    verified: NoParams
-    settpwd: { order_id?: number | string }
   }
 }

@@ -98,3 +98,24 @@ declare module '../frame/endpoints' {
 
 /** The tree endpoints that never carry `access_token`. */
 export const WITHOUT_TOKEN: EndpointList = ['System/promptInfo']
+
+/** A line of the energy or fruit records: `energy` or `wisdom` signed, negative when it went out. */
+export interface RecordRow {
+  des: string
+  time: string
+  energy?: Amount
+  wisdom?: Amount
+}
+
+declare module '../frame/endpoints' {
+  interface Endpoints {
+    'Energy/usersEnergyList': {
+      fields: { page: number }
+      reply: { data?: RecordRow[]; total?: number | string }
+    }
+    'wisdom/usersWisdomList': {
+      fields: { page: number }
+      reply: { data?: RecordRow[]; total?: number | string }
+    }
+  }
+}

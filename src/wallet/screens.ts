@@ -5,5 +5,7 @@ import type { NoParams } from '../frame/screens'
 declare module '../frame/screens' {
   interface Screens {
     balance: NoParams
+    withdraw: NoParams
+    withdrawalsRecord: NoParams
   }
 }

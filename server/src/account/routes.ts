@@ -5,6 +5,7 @@ import { defineRoutes, nowSec, ok, open, refuse } from '../protocol'
 import { hashPassword, verifyPassword } from '../security'
 import type { SmsPurpose } from './sms'
 import { MOBILE_RE, sendSmsCode, takeSmsCode } from './sms'
+import { giveStarterTree } from './starter'
 import {
   createSession,
   DEFAULT_FACE,
@@ -103,6 +104,7 @@ export const routes = defineRoutes({
           },
           nowSec(ctx),
         )
+        giveStarterTree(ctx.db, id, nowSec(ctx))
         const created = userById(ctx.db, id)
         if (!created) throw new Error('registered user vanished')
         return { user: created, token: createSession(ctx, created.id) }

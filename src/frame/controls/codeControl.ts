@@ -1,4 +1,6 @@
-// The SMS code control: sends only while it offers sending, then counts 90 seconds down.
+// The SMS code control: sends only while it offers sending, then counts 90 seconds down. Its gate
+// closes only when a successful reply starts the countdown: a second tap while a request is out sends
+// again, and the service's one-per-minute limit answers it.
 
 import { reactive } from 'vue'
 import type { ScreenContext, Timer } from '../screen'
@@ -16,6 +18,11 @@ export interface CodeControl {
   countDown(seconds?: number): void
 }
 
+/** True while the countdown runs (the control ignores taps then). */
+export function isCounting(state: { seconds: number }): boolean {
+  return state.seconds > 0
+}
+
 export function countdownText(seconds: number): string {
   return `${seconds}s后重新获取`
 }
@@ -23,7 +30,6 @@ export function countdownText(seconds: number): string {
 export function codeControl(ctx: ScreenContext, initial: string = GET_CODE): CodeControl {
   const state = reactive({ text: initial, seconds: 0 })
   let timer: Timer | undefined
-  let sending = false
 
   function countDown(seconds = 90): void {
     timer?.cancel()
@@ -43,13 +49,8 @@ export function codeControl(ctx: ScreenContext, initial: string = GET_CODE): Cod
   return {
     state,
     async tap(send) {
-      if (!SENDING_TEXTS.includes(state.text) || sending) return
-      sending = true
-      try {
-        if (await send()) countDown()
-      } finally {
-        sending = false
-      }
+      if (!SENDING_TEXTS.includes(state.text)) return
+      if (await send()) countDown()
     },
     countDown,
   }

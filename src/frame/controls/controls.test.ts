@@ -52,21 +52,23 @@ describe('SMS code control', () => {
     expect(sends).toBe(2)
   })
 
-  it('stays as it was after a refusal and ignores a second tap while the first is on its way', async () => {
+  it('stays usable after a refusal, and two taps before the first reply send two requests', async () => {
     const h = openScreen('registered', probe)
     const control = codeControl(h.s.ctx)
-    let release: (sent: boolean) => void = () => {}
-    let sends = 0
-    const send = () => {
-      sends++
-      return new Promise<boolean>((resolve) => (release = resolve))
-    }
+    const releases: Array<(sent: boolean) => void> = []
+    const send = () => new Promise<boolean>((resolve) => releases.push(resolve))
     const first = control.tap(send)
-    void control.tap(send)
-    release(false)
+    const second = control.tap(send)
+    expect(releases).toHaveLength(2)
+    releases[0](false)
     await first
-    expect(sends).toBe(1)
     expect(control.state.text).toBe(GET_CODE)
+    // The second request is the one the service accepted: it starts the countdown.
+    releases[1](true)
+    await second
+    expect(control.state.text).not.toBe(GET_CODE)
+    void control.tap(send)
+    expect(releases).toHaveLength(2)
   })
 })
 

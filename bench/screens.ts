@@ -1,0 +1,318 @@
+// Screens measured one by one: each opens in a fresh document (the phone logged in, its HTTP cache
+// emptied) and gives its largest paint, its layout shift and the requests in the chain to that paint.
+// A screen that joins the bench adds a row to SCREEN_LOADS; one with heavy work adds a row to
+// FRAME_RUNS (long frames while that work runs, median of RUNS runs).
+import type { Page } from 'playwright-core'
+import type { BenchService } from './service'
+import { FIRST_LIST_PAGE } from './service'
+import { chainLength, median, type Figure } from './report'
+import { fieldsOf, isEndpoint, type BenchGlobals, type LoggedRequest, type Phone } from './phone'
+import { DEMO_USERS } from '../server/src/db/seed/accounts'
+import { EARLY_KEY } from '../src/frame/earlyStart'
+
+export const RUNS = 5
+const LONG_FRAME_MS = 50
+const POLL_MS = 250
+const SETTLE_MS = 1500
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+const globals = (page: Page) => page.evaluate(() => (window as unknown as { __bench: BenchGlobals }).__bench)
+const now = (page: Page) => page.evaluate(() => performance.now())
+
+/** Waits until every picture in `selector` has loaded (or failed). */
+function picturesIn(page: Page, selector: string, timeout = 30_000): Promise<unknown> {
+  return page.waitForFunction(
+    (sel) => {
+      const imgs = [...document.querySelectorAll(sel)] as HTMLImageElement[]
+      return imgs.length > 0 && imgs.every((i) => i.complete)
+    },
+    selector,
+    { timeout, polling: POLL_MS },
+  )
+}
+
+async function firstProductId(service: BenchService): Promise<string> {
+  const reply = await service.call('Goods/goodsList', FIRST_LIST_PAGE)
+  const rows = Array.isArray(reply.data) ? (reply.data as Array<{ goods_id?: unknown }>) : []
+  if (!rows.length) throw new Error('the wisdom mall lists no products')
+  return String(rows[0].goods_id)
+}
+
+export interface ScreenLoad {
+  key: string
+  label: string
+  /** The view that must be built for the figure to be taken. */
+  screen: string
+  address(service: BenchService): Promise<string>
+  /** Resolves once the screen shows what it opened for. */
+  shown(phone: Phone, phase: string): Promise<void>
+  lcpMax?: number
+  chainMax?: number
+  /** Opened without what the app remembered of the screen's opening (its first start there). */
+  withoutPlan?: boolean
+}
+
+async function mallShown(phone: Phone, phase: string): Promise<void> {
+  const list = await phone.net.waitFor(
+    (r) =>
+      r.phase === phase &&
+      isEndpoint(r, 'Goods/goodsList') &&
+      fieldsOf(r).get('page') === '1' &&
+      r.status === 200,
+    60_000,
+  )
+  if (!list) throw new Error('the mall home did not load its product list')
+  await phone.page.locator('.q-window .plist__item').first().waitFor({ timeout: 30_000 })
+  await picturesIn(phone.page, '.q-window .mall__banner img')
+}
+
+export const SCREEN_LOADS: ScreenLoad[] = [
+  {
+    key: 'mall',
+    label: 'logged-in mall home (mall_zh)',
+    screen: 'mall_zh',
+    address: () => Promise.resolve('#/mall_zh'),
+    shown: mallShown,
+    lcpMax: 2400,
+    chainMax: 4,
+  },
+  {
+    key: 'mallFirst',
+    label: 'mall home opened at its address for the first time',
+    screen: 'mall_zh',
+    address: () => Promise.resolve('#/mall_zh'),
+    shown: mallShown,
+    withoutPlan: true,
+    chainMax: 4,
+  },
+  {
+    key: 'product',
+    label: 'product page (prodetails)',
+    screen: 'prodetails',
+    address: async (service) => `#/prodetails?goodid=${await firstProductId(service)}`,
+    async shown(phone, phase) {
+      const detail = await phone.net.waitFor(
+        (r) => r.phase === phase && isEndpoint(r, 'Goods/goodsDetail'),
+        60_000,
+      )
+      if (!detail) throw new Error('prodetails did not ask Goods/goodsDetail')
+      await picturesIn(phone.page, '.q-window .q-carousel img')
+    },
+  },
+  {
+    key: 'tree',
+    label: 'tree',
+    screen: 'tree',
+    address: () => Promise.resolve('#/tree'),
+    async shown(phone) {
+      await picturesIn(phone.page, '.q-window .tree-stage__tree')
+    },
+  },
+]
+
+export interface LoadResult {
+  lcp: { time: number; element: string; url: string } | null
+  shift: number
+  shiftSources: string[]
+  chain: number
+  chainRequests: string[]
+}
+
+/** Opens `address` in a new document of the app's origin; `cold` empties the HTTP cache first. */
+export async function openFresh(phone: Phone, service: BenchService, address: string, cold: boolean) {
+  await phone.page.goto('about:blank')
+  if (cold) await phone.cdp.send('Network.clearBrowserCache')
+  await phone.page.goto(`${service.origin}/${address}`, { waitUntil: 'commit' })
+}
+
+export async function measureLoad(
+  phone: Phone,
+  service: BenchService,
+  load: ScreenLoad,
+): Promise<LoadResult> {
+  const phase = `load ${load.key}`
+  const address = await load.address(service)
+  phone.net.phase = phase
+  if (load.withoutPlan && phone.page.url().startsWith(service.origin))
+    await phone.page.evaluate(
+      ([key, screen]) => {
+        const plan = JSON.parse(localStorage.getItem(key) ?? 'null') as { screens?: Record<string, unknown> }
+        if (plan?.screens) delete plan.screens[screen]
+        localStorage.setItem(key, JSON.stringify(plan))
+      },
+      [EARLY_KEY, load.screen],
+    )
+  await openFresh(phone, service, address, true)
+  await load.shown(phone, phase)
+  await sleep(SETTLE_MS)
+  const bench = await globals(phone.page)
+  const last = bench.lcp[bench.lcp.length - 1]
+  const requests = phone.net.requests.filter((r) => r.phase === phase && r.done && !r.failed)
+  const doc = requests.find((r) => r.type === 'Document')
+  // A text paint has no request of its own: the chain to the last request finished before it.
+  const lcpAt = doc && last ? doc.start + last.time / 1000 : Infinity
+  const target: LoggedRequest | undefined =
+    (last?.url && requests.find((r) => r.url === last.url)) ||
+    requests.filter((r) => r.end <= lcpAt).sort((a, b) => b.end - a.end)[0]
+  const chain = target ? chainLength(requests, target) : 0
+  const origin = service.origin
+  const chainRequests = target ? walkBack(requests, target).map((r) => r.url.replace(origin, '')) : []
+  const shifts = bench.shifts
+  return {
+    lcp: last ? { time: last.time, element: last.element, url: last.url } : null,
+    shift: shifts.reduce((sum, s) => sum + s.value, 0),
+    shiftSources: [...new Set(shifts.flatMap((s) => s.sources))],
+    chain,
+    chainRequests,
+  }
+}
+
+/** One longest chain to `last`, first request first, for the report. */
+function walkBack(requests: LoggedRequest[], last: LoggedRequest): LoggedRequest[] {
+  const out = [last]
+  let at = last
+  for (;;) {
+    const depth = chainLength(requests, at)
+    const before = requests.find(
+      (q) => q !== at && q.end <= at.start && chainLength(requests, q) === depth - 1,
+    )
+    if (!before) return out.reverse()
+    out.push(before)
+    at = before
+  }
+}
+
+export function loadFigures(load: ScreenLoad, r: LoadResult): Figure[] {
+  return [
+    {
+      key: `${load.key}.lcp`,
+      label: `largest contentful paint of the ${load.label}`,
+      unit: 'ms',
+      value: r.lcp?.time ?? null,
+      max: load.lcpMax,
+      note: r.lcp
+        ? r.lcp.element + (r.lcp.url ? ` ${r.lcp.url.replace(/^https?:\/\/[^/]+/, '')}` : '')
+        : undefined,
+    },
+    {
+      key: `${load.key}.cls`,
+      label: `layout shift of the ${load.label}`,
+      unit: 'shift',
+      value: r.shift,
+      max: 0,
+      note: r.shiftSources.length ? `moved: ${r.shiftSources.join(', ')}` : undefined,
+    },
+    {
+      key: `${load.key}.chain`,
+      label: `requests in the critical chain of the ${load.label}`,
+      unit: 'requests',
+      value: r.chain,
+      max: load.chainMax,
+      note: r.chainRequests.join(' → '),
+    },
+  ]
+}
+
+export interface FrameRun {
+  key: string
+  label: string
+  /** Views that must be built. */
+  screens: string[]
+  /** Gets the screen ready (not timed). */
+  prepare(phone: Phone, service: BenchService): Promise<void>
+  /** The work whose frames are counted. */
+  act(phone: Phone): Promise<void>
+}
+
+const TREE_FRUIT = 6
+const fruitButtons = (page: Page) => page.getByRole('button', { name: /^收取智慧果/ })
+
+export const FRAME_RUNS: FrameRun[] = [
+  {
+    key: 'tree.pickFrames',
+    label: `the tree's fruit are picked (${TREE_FRUIT} fruit)`,
+    screens: ['tree'],
+    async prepare(phone, service) {
+      const user = service.db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO_USERS[0].mobile) as
+        { id: number } | undefined
+      if (!user) throw new Error('the demo user is missing')
+      const at = Math.floor(Date.now() / 1000) - 60
+      const add = service.db.prepare(
+        'INSERT INTO tree_fruit (user_id, wisdom, word_sheet_id, ripe_at) VALUES (?, ?, NULL, ?)',
+      )
+      service.db.transaction(() => {
+        // Only fruit collected at once: the word sheet would wait for answers.
+        service.db.prepare('DELETE FROM tree_fruit WHERE user_id = ? AND state = 0').run(user.id)
+        for (let i = 0; i < TREE_FRUIT; i++) add.run(user.id, 10 + i, at)
+      })()
+      await openFresh(phone, service, '#/tree', false)
+      await picturesIn(phone.page, '.q-window .tree-stage__tree')
+      await fruitButtons(phone.page).first().waitFor({ timeout: 30_000 })
+    },
+    async act(phone) {
+      const buttons = fruitButtons(phone.page)
+      for (let left = await buttons.count(); left > 0; left--) {
+        await buttons.first().tap()
+        const deadline = Date.now() + 15_000
+        while ((await buttons.count()) >= left) {
+          if (Date.now() > deadline) throw new Error('a picked fruit stayed on the tree')
+          await sleep(POLL_MS)
+        }
+      }
+    },
+  },
+  {
+    key: 'sheet.openFrames',
+    label: 'a spec sheet opens (立即购买 on prodetails)',
+    screens: ['prodetails'],
+    async prepare(phone, service) {
+      await openFresh(phone, service, `#/prodetails?goodid=${await firstProductId(service)}`, false)
+      await picturesIn(phone.page, '.q-window .q-carousel img')
+    },
+    async act(phone) {
+      await phone.page.getByRole('button', { name: '立即购买' }).tap()
+      await phone.page.getByRole('dialog', { name: '选择规格' }).waitFor({ timeout: 15_000 })
+    },
+  },
+]
+
+export interface FrameResult {
+  /** Long frames per run. */
+  counts: number[]
+  longest: number
+}
+
+export async function measureFrames(
+  phone: Phone,
+  service: BenchService,
+  run: FrameRun,
+): Promise<FrameResult> {
+  const counts: number[] = []
+  let longest = 0
+  for (let n = 1; n <= RUNS; n++) {
+    phone.net.phase = `${run.key} ${n}`
+    await run.prepare(phone, service)
+    await sleep(1000)
+    const from = await now(phone.page)
+    await run.act(phone)
+    await sleep(1000)
+    const to = await now(phone.page)
+    const long = (await globals(phone.page)).loaf.filter(
+      (f) => f.start >= from && f.start <= to && f.duration > LONG_FRAME_MS,
+    )
+    counts.push(long.length)
+    longest = Math.max(longest, ...long.map((f) => f.duration))
+  }
+  return { counts, longest }
+}
+
+export function frameFigure(run: FrameRun, r: FrameResult): Figure {
+  return {
+    key: run.key,
+    label: `long animation frames > ${LONG_FRAME_MS} ms while ${run.label}, median of ${RUNS}`,
+    unit: 'frames',
+    max: 0,
+    value: median(r.counts),
+    note: `runs ${r.counts.join(', ')}${r.longest ? `; longest ${Math.round(r.longest)} ms` : ''}`,
+  }
+}

@@ -1,0 +1,4 @@
+import { defineScreen } from '../frame/screen'
+import { registerForm } from './registerForm'
+
+export const forgetpwd = defineScreen((ctx) => registerForm(ctx))

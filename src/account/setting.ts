@@ -1,0 +1,8 @@
+import { defineScreen } from '../frame/screen'
+import { accountSettings } from './accountSettings'
+
+export const setting = defineScreen((ctx) => {
+  const settings = accountSettings(ctx)
+  settings.loadVersion()
+  return settings
+})

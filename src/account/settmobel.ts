@@ -1,0 +1,5 @@
+import { VERIFY } from '../frame/controls/codeControl'
+import { defineScreen } from '../frame/screen'
+import { accountSettings } from './accountSettings'
+
+export const settmobel = defineScreen((ctx) => accountSettings(ctx, VERIFY))

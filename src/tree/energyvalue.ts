@@ -1,0 +1,4 @@
+import { defineScreen } from '../frame/screen'
+import { ENERGY_TITLE, records } from './records'
+
+export const energyvalue = defineScreen((ctx) => records(ctx, ENERGY_TITLE))
