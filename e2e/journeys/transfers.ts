@@ -118,6 +118,13 @@ export const journeys = [
       await away.getByRole('button', { name: '返回' }).tap()
       await t.screen('transactiondetails')
       assert.equal(await page.evaluate(() => navigator.clipboard.readText()), seller.payee.account)
+      assert.equal(t.sent('Wisdomorders/ordersDetail').length, 2, 'the details were loaded afresh')
+      // Back from the details skips both the buying steps and zfb.
+      await t.back()
+      await t.screen('index')
+      page = await t.start({ screen: 'transactiondetails', query: `order_id=${purchaseId}` })
+      top = page.locator(TOP)
+      await t.screen('transactiondetails')
 
       // "我已付款" without a picture, then with one.
       await t.tap('我已付款')
