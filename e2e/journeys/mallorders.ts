@@ -256,7 +256,7 @@ export const journeys = [
     assert.equal(copied, String((await t.service.call('System/customerService')).weixin_one))
     await t.tap('确定')
     await popup.getByRole('button', { name: '我知道了' }).tap()
-    await popup.waitFor({ state: 'detached' })
+    await popup.waitFor({ state: 'hidden' })
     await t.back()
     await t.screen('usercenter')
   }),

@@ -79,7 +79,7 @@ describe('route modules', () => {
     const seeds = await loadSeeds()
     const names = seeds.map((s) => s.name)
     expect(names.slice(0, 5)).toEqual(['accounts', 'system', 'catalogue', 'specs', 'tree'])
-    expect(names).toEqual(expect.arrayContaining(['wallet', 'verified']))
+    expect(names).toEqual(expect.arrayContaining(['market', 'pool', 'wallet', 'verified']))
     const orders = seeds.map((s) => s.order)
     expect(orders).toEqual([...orders].sort((a, b) => a - b))
   })

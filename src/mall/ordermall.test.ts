@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { openScreen } from '../../test/harness'
 import { offline, ok, refused, ScriptedService } from '../../test/scriptedService'
-import { contactBlocks } from '../frame/controls/contactPopup'
+import { contactBlocks } from '../frame/controls/contacts'
 import type { OrderEntry } from './endpoints'
 import { entryButtons, firstTab, listLabel, ordermall } from './ordermall'
 
@@ -174,9 +174,9 @@ describe('ordermall', () => {
     )
     await h.s.contacts.getTelphone()
     expect(h.service.last('System/customerService')?.fields).toEqual({})
-    expect(h.s.contacts.state.shown).toBe(false)
+    expect(h.s.contacts.state.show).toBe(false)
     await h.advance(100)
-    expect(h.s.contacts.state.shown).toBe(true)
+    expect(h.s.contacts.state.show).toBe(true)
     await h.s.contacts.copyFn('kf_one')
     h.device.copyAnswer = false
     await h.s.contacts.copyFn('10001')
@@ -187,11 +187,11 @@ describe('ordermall', () => {
     ])
     h.s.contacts.closeMsg()
     await h.advance(100)
-    expect(h.s.contacts.state.shown).toBe(false)
+    expect(h.s.contacts.state.show).toBe(false)
     await h.s.contacts.getTelphone()
     await h.advance(100)
     expect(h.device.toasts).toEqual(['暂无客服'])
-    expect(h.s.contacts.state.shown).toBe(false)
+    expect(h.s.contacts.state.show).toBe(false)
   })
 
   it('a lost connection keeps "点击加载更多" so the next tap asks for the same page', async () => {
@@ -213,7 +213,7 @@ describe('ordermall', () => {
 
 describe('contact blocks', () => {
   it('show every line of both agents, whatever the value', () => {
-    expect(contactBlocks({ qq_one: 123, weixin_one: null })).toEqual([
+    expect(contactBlocks({ qq_one: 123, weixin_one: null }, true)).toEqual([
       {
         title: '客服一：',
         lines: [

@@ -5,7 +5,7 @@ import { reactive } from 'vue'
 import './endpoints'
 import type { OrderEntry } from './endpoints'
 import { asList, toNumber } from '../frame/coerce'
-import { contactPopup } from '../frame/controls/contactPopup'
+import { contactPopup } from '../frame/controls/contacts'
 import { NO_DATA, NO_MORE, tapList } from '../frame/controls/paging'
 import { defineScreen } from '../frame/screen'
 
@@ -64,7 +64,8 @@ export const ordermall = defineScreen((ctx) => {
     },
   })
   const actions = ctx.once()
-  const contacts = contactPopup(ctx)
+  // The mall's popup shows both agents with both lines, whatever their values.
+  const contacts = contactPopup(ctx, { everyLine: true })
 
   const toCentre = (): void => ctx.goTo('usercenter')
   ctx.setSwipeBack(false)

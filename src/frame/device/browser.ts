@@ -181,9 +181,10 @@ export function createBrowserDevice(settings: Settings, store: LocalStore): Devi
     dial(number) {
       window.location.href = `tel:${number}`
     },
-    openApp(url) {
-      window.location.href = url
-      return Promise.resolve(true)
+    // A browser cannot open an installed app: it says where the app would go, and the user returns.
+    async openApp(url) {
+      await new Promise<void>((resolve) => enqueue({ kind: 'openApp', url, resolve }))
+      return true
     },
     playSound(url) {
       void new Audio(url).play().catch(() => undefined)

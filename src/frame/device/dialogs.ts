@@ -1,4 +1,5 @@
-// In-page dialogs that need a component of their own (input dialog, action sheet, payment sheet).
+// In-page dialogs that need a component of their own (input dialog, action sheet, payment sheet,
+// the stand-in for opening another app).
 // The browser device queues a request here and the dialog host draws it.
 
 import { shallowReactive } from 'vue'
@@ -16,6 +17,7 @@ export type DialogRequest =
       subject: string
       resolve: (confirmed: boolean) => void
     }
+  | { id: number; kind: 'openApp'; url: string; resolve: () => void }
 
 type Without<T> = T extends unknown ? Omit<T, 'id'> : never
 

@@ -1,0 +1,87 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { balanceOf } from '../src/wallet/ledger'
+import {
+  OFFER,
+  createOffer,
+  dropUnpaidOffers,
+  offerById,
+  payOfferFee,
+  rejectOffer,
+  takeOffer,
+} from '../src/market/transferStore'
+import type { Service } from './harness'
+import { startService } from './harness'
+
+const SELLER = 2
+const BUYER = 1
+const offer = (num: number, feeKind: 'money' | 'fruit' = 'fruit') => ({
+  sellerId: SELLER,
+  num,
+  price: 120,
+  alipay: 'seller@example.com',
+  name: '李四',
+  feeKind,
+  fee: 5,
+  at: 1000,
+})
+
+describe('the transfer order model', () => {
+  let service: Service
+  beforeAll(async () => {
+    service = await startService()
+  })
+  afterAll(() => service.close())
+
+  it('holds the offered fruit from the moment the offer exists and never twice', () => {
+    const before = balanceOf(service.db, SELLER, 'fruit')
+    const first = createOffer(service.db, offer(100))
+    expect(balanceOf(service.db, SELLER, 'fruit')).toBe(before - 100)
+    expect(first).toMatchObject({ status: OFFER.UNPAID, escrow: 100, amount: 120 })
+    // a second offer before the first was paid for replaces it
+    const second = createOffer(service.db, offer(150))
+    expect(offerById(service.db, first.id)?.status).toBe(OFFER.CANCELLED)
+    expect(balanceOf(service.db, SELLER, 'fruit')).toBe(before - 150)
+    expect(() => createOffer(service.db, offer(before + 1))).toThrow('智慧果余额不足')
+    expect(offerById(service.db, second.id)?.status).toBe(OFFER.UNPAID)
+    dropUnpaidOffers(service.db, 1001, SELLER)
+    expect(balanceOf(service.db, SELLER, 'fruit')).toBe(before)
+  })
+
+  it('takes a fruit fee once, and gives one buyer the offer', () => {
+    const before = balanceOf(service.db, SELLER, 'fruit')
+    const o = createOffer(service.db, offer(100))
+    payOfferFee(service.db, o.id, SELLER, true, 1001)
+    expect(() => payOfferFee(service.db, o.id, SELLER, true, 1002)).toThrow('请勿重复支付')
+    expect(balanceOf(service.db, SELLER, 'fruit')).toBe(before - 105)
+    expect(() =>
+      takeOffer(service.db, { offerId: o.id, buyerId: SELLER, mobile: '', payDeadline: 0, at: 1 }),
+    ).toThrow('不可以购买自己上架的商品')
+    const p = takeOffer(service.db, {
+      offerId: o.id,
+      buyerId: BUYER,
+      mobile: '13800000001',
+      payDeadline: 2800,
+      at: 1003,
+    })
+    expect(p).toMatchObject({ status: 9, pay_deadline: 2800 })
+    expect(offerById(service.db, o.id)?.status).toBe(OFFER.TAKEN)
+    expect(() =>
+      takeOffer(service.db, { offerId: o.id, buyerId: 3, mobile: '', payDeadline: 0, at: 1 }),
+    ).toThrow('该订单已被抢购')
+  })
+
+  it('returns the fruit of a rejected offer and keeps the reason', () => {
+    const before = balanceOf(service.db, SELLER, 'fruit')
+    const o = createOffer(service.db, offer(100))
+    payOfferFee(service.db, o.id, SELLER, false, 1001)
+    expect(offerById(service.db, o.id)?.status).toBe(OFFER.SUBMITTED)
+    rejectOffer(service.db, o.order_sn, '价格异常', 1002)
+    expect(offerById(service.db, o.id)).toMatchObject({
+      status: OFFER.REJECTED,
+      others: '价格异常',
+      escrow: 0,
+    })
+    expect(balanceOf(service.db, SELLER, 'fruit')).toBe(before - 5)
+    expect(() => rejectOffer(service.db, o.order_sn, 'again', 1003)).toThrow('待审核')
+  })
+})
