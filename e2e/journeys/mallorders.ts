@@ -151,8 +151,7 @@ export const journeys = [
     // The browser's stand-in for the payment service.
     const sheet = page.locator('.pay-sheet')
     await sheet.waitFor()
-    // The sheet is the frame's stand-in for the payment service: looked at, not checked.
-    await t.shot('the sandbox sheet')
+    await t.check('the sandbox sheet')
     await sheet.getByRole('button', { name: '取消支付' }).tap()
     await sheet.waitFor({ state: 'hidden' })
     await page.getByText('待付款', { exact: true }).waitFor()

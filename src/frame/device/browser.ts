@@ -2,6 +2,7 @@
 // and a sandbox payment sheet settled with the service.
 
 import { closeToast, showLoadingToast, showToast } from 'vant/es/toast'
+import { nextTick } from 'vue'
 import { showConfirmDialog, showDialog } from 'vant/es/dialog'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
@@ -88,6 +89,17 @@ export function showAddress(address: string): void {
   history.replaceState(history.state, '', address)
 }
 
+// Vant labels its dialog with the text itself (aria-labelledby takes ids): name it by that text.
+function nameDialog(name: string): void {
+  void nextTick(() => {
+    const shown = document.querySelectorAll<HTMLElement>('.van-dialog[role="dialog"]')
+    const dialog = shown[shown.length - 1]
+    if (!dialog) return
+    dialog.removeAttribute('aria-labelledby')
+    dialog.setAttribute('aria-label', name)
+  })
+}
+
 export function createBrowserDevice(settings: Settings, store: LocalStore): Device {
   let backHandler: (() => void) | undefined
   let armed = false
@@ -117,20 +129,34 @@ export function createBrowserDevice(settings: Settings, store: LocalStore): Devi
       showToast({ message, duration: options?.duration ?? 2000, wordBreak: 'break-word', ...TOAST_ROLE })
     },
     async alert(message, options) {
-      await showDialog({ title: options?.title, message, confirmButtonText: options?.button ?? '确定' })
+      const shown = showDialog({
+        title: options?.title,
+        message,
+        confirmButtonText: options?.button ?? '确定',
+      })
+      nameDialog(options?.title || message)
+      await shown
     },
     async confirm(message, options) {
       if (options?.cancel === null) {
-        await showDialog({ title: options.title ?? '提示', message, confirmButtonText: options.ok ?? '确定' })
+        const shown = showDialog({
+          title: options.title ?? '提示',
+          message,
+          confirmButtonText: options.ok ?? '确定',
+        })
+        nameDialog(options.title ?? '提示')
+        await shown
         return true
       }
       try {
-        await showConfirmDialog({
+        const shown = showConfirmDialog({
           title: options?.title ?? '提示',
           message,
           confirmButtonText: options?.ok ?? '确定',
           cancelButtonText: options?.cancel ?? '取消',
         })
+        nameDialog(options?.title ?? '提示')
+        await shown
         return true
       } catch {
         return false
