@@ -78,6 +78,39 @@ export interface MallOrder {
   order_amount?: string
   energy?: Num
   type?: Num
+  order_sn?: string
+  create_time?: string
+  /** The payment method as a shown text. */
+  pay_type?: string
+  /** Cash to pay before coupons, a decimal text (kind 4). */
+  pay_amount?: string
+  /** Coupons already applied to the order. */
+  quan_amount?: Num
+  order_status?: Num
+  /** Seconds left to pay (state 1). */
+  limit_time?: Num
+}
+
+/** The top-level fields of `Orders/confirmOrders` beside `data`. */
+export interface OrderRecordReply {
+  data?: MallOrder
+  goods?: OrderGoodsLine[]
+  /** The order's payment kind, choosing the payment path. */
+  pay_type?: Num
+  is_alipay?: Num
+  is_pwd?: Num
+  is_wisdom_pay?: Num
+  /** Yuan the user's coupons can deduct. */
+  quan_count?: Num
+}
+
+/** An entry of the mall order list. */
+export interface OrderEntry {
+  order_id: Num
+  order_sn?: string
+  order_amount?: string
+  order_status?: Num
+  goods?: OrderGoodsLine[]
 }
 
 export interface OrderGoodsLine {
@@ -182,9 +215,15 @@ declare module '../frame/endpoints' {
       reply: object
     }
     'Orders/refundList': { fields: { page: number }; reply: { data?: RefundEntry[]; total?: Num } }
-    'Orders/confirmOrders': {
-      fields: { order_id: string }
-      reply: { data?: MallOrder; goods?: OrderGoodsLine[] }
+    'Orders/confirmOrders': { fields: { order_id: string }; reply: OrderRecordReply }
+    'Orders/payAliOrders': { fields: { order_id: Num; quan_count?: Num }; reply: { data?: string } }
+    'Orders/payOrders': { fields: { order_id: Num; pay_pwd: string }; reply: object }
+    'Orders/cancelOrders': { fields: { order_id: Num }; reply: object }
+    'Orders/confirmReceipt': { fields: { order_id: Num }; reply: object }
+    'Orders/delOrders': { fields: { order_id: Num }; reply: object }
+    'Orders/ordersList': {
+      fields: { page: number; status: Num }
+      reply: { data?: OrderEntry[]; total?: Num }
     }
     'Orders/submitOrders': { fields: { order_id: Num }; reply: object }
     'Orders/submitOrdersAddress': { fields: { order_id: Num; address_id: Num }; reply: object }

@@ -29,6 +29,8 @@ export interface OrderRow {
   created_at: number
   submitted_at: number | null
   pay_deadline: number | null
+  paid_at: number | null
+  deleted: number
 }
 
 export interface OrderLineRow {

@@ -4,13 +4,9 @@ import type { Database } from 'better-sqlite3'
 import { refuse } from '../protocol'
 import { recordRefund } from '../sandbox/store'
 import { moveBalance } from '../wallet/ledger'
-import { PAY_COUPON } from './amounts'
+import { PAY_COUPON, PAY_PASSWORD } from './amounts'
+import { ORDER_PAID, ORDER_REFUND_ASKED, ORDER_REFUNDED, ORDER_SHIPPED } from './orderFlow'
 import type { OrderLineRow, OrderRow } from './orderStore'
-
-export const ORDER_PAID = 2
-export const ORDER_SHIPPED = 3
-export const ORDER_REFUND_ASKED = 5
-export const ORDER_REFUNDED = 6
 
 export const REFUND_IN_PROGRESS = 1
 export const REFUND_DONE = 2
@@ -166,7 +162,7 @@ export function refundFinished(db: Database, orderId: number): boolean {
 /**
  * Completes the refund in progress of an order (by its number): the order goes to state 6, fruit
  * and coupons go back to the buyer's balances with ledger entries and the cash back through the
- * sandbox, recorded. Inside a transaction.
+ * sandbox, recorded (or to the money balance it was paid from). Inside a transaction.
  */
 export function completeRefund(db: Database, orderSn: string, nowMs: number): RefundRow {
   const refund = db
@@ -187,7 +183,11 @@ export function completeRefund(db: Database, orderSn: string, nowMs: number): Re
   const back = { userId: refund.user_id, reason: 'refund', ref: orderSn, at: nowSec }
   if (refund.wisdom_amount > 0) moveBalance(db, { ...back, kind: 'fruit', amount: refund.wisdom_amount })
   if (refund.coupons > 0) moveBalance(db, { ...back, kind: 'coupons', amount: refund.coupons })
-  if (refund.cash_amount > 0) {
+  // Cash paid with the pay password came from the money balance and goes back there; the rest
+  // was paid through the payment service.
+  if (refund.cash_amount > 0 && refund.type === PAY_PASSWORD) {
+    moveBalance(db, { ...back, kind: 'money', amount: refund.cash_amount })
+  } else if (refund.cash_amount > 0) {
     recordRefund(
       db,
       {
