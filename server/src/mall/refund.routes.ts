@@ -5,6 +5,7 @@ import { pictureUrl } from '../format'
 import type { AuthedCtx } from '../protocol'
 import { authed, defineRoutes, nowSec, ok, refuse } from '../protocol'
 import { payText } from './amounts'
+import { catchUp } from './orderFlow'
 import type { Picture } from './evidence'
 import { MAX_PICTURE_TEXT, readPicture, removePictures, storePictures } from './evidence'
 import type { OrderLineRow, OrderRow } from './orderStore'
@@ -43,6 +44,7 @@ const PICTURE = () => field.text({ max: MAX_PICTURE_TEXT })
 
 export const routes = defineRoutes({
   'Orders/confirmGoodsRefund': authed(LINE, (ctx, f) => {
+    catchUp(ctx.db, nowSec(ctx), ctx.user.id)
     const { order, line } = ownOrderLine(ctx.db, ctx.user.id, f.id)
     checkRefundable(ctx.db, order, line)
     return ok(
@@ -64,6 +66,7 @@ export const routes = defineRoutes({
       img3: PICTURE(),
     },
     (ctx, f) => {
+      catchUp(ctx.db, nowSec(ctx), ctx.user.id)
       // Judged before anything is written; the files are written before the transaction and
       // removed again when it refuses.
       const first = ownOrderLine(ctx.db, ctx.user.id, f.id)

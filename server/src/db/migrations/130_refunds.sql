@@ -5,6 +5,14 @@ CREATE TABLE refund_reasons (
   reason TEXT NOT NULL UNIQUE,
   sort INTEGER NOT NULL DEFAULT 0
 );
+-- Here rather than in the demo data: every database, old or new, offers them.
+INSERT INTO refund_reasons (reason, sort) VALUES
+  ('拍错/多拍/不想要', 1),
+  ('商品与描述不符', 2),
+  ('商品质量问题', 3),
+  ('收到商品破损', 4),
+  ('未按约定时间发货', 5),
+  ('其他', 6);
 
 -- status: 1 in progress, 2 refunded. The amounts are what goes back on completion: cash in cents,
 -- fruit in hundredths, coupons one yuan each. Evidence pictures are stored file paths ('' = none).
