@@ -19,5 +19,8 @@ declare module '../frame/screens' {
     addressedit: { addstatus: 1 | 2; addid?: Id; order_id?: Id }
     orderdetails: { order_id: Id; status?: Id }
     ordermall: { mystatus: Id }
+    /** `order_id` is the goods line's id, not the order's. */
+    refund: { order_id: Id }
+    refundlist: NoParams
   }
 }
