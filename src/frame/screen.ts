@@ -90,7 +90,8 @@ export interface ScreenContext {
   once(): Gate
   /** The update check's GET, handled silently: the reply whatever its code, or undefined on failure. */
   get(path: string, fields: FormFields): Promise<ServiceReply | undefined>
-  ajaxPost(path: string, options: AjaxOptions): void
+  /** Resolves once the reply (or the transport failure) has been handled. */
+  ajaxPost(path: string, options: AjaxOptions): Promise<void>
 
   toast(message: string, options?: ToastOptions): void
   alert(message: string, options?: AlertOptions): Promise<void>
@@ -302,9 +303,7 @@ export class ScreenHost {
         if (!alive()) return never()
         return result.ok ? result.reply : undefined
       },
-      ajaxPost: (path, options) => {
-        void service.ajaxPost(host.hooks(), path, options, alive)
-      },
+      ajaxPost: (path, options) => service.ajaxPost(host.hooks(), path, options, alive),
       toast: (message, options) => alive() && app.device.toast(message, options),
       alert: (message, options) => guard(() => app.device.alert(message, options)),
       confirm: (message, options) => guard(() => app.device.confirm(message, options)),
