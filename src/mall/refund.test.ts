@@ -103,7 +103,7 @@ describe('refund', () => {
     expect(h.device.dialogs.at(-1)).toMatchObject({
       kind: 'confirm',
       message: '确认删除上传图片',
-      options: { ok: '确定', cancel: '取消' },
+      options: { title: '', ok: '确定', cancel: '取消' },
     })
     expect(h.s.state.slots).toEqual([pictures[1], pictures[2], ''])
     expect(h.s.state.num).toBe(2)

@@ -75,7 +75,7 @@ export const refund = defineScreen((ctx) => {
 
   async function delimg(index: number): Promise<void> {
     if (!state.slots[index]) return
-    const sure = await ctx.confirm('确认删除上传图片', { ok: '确定', cancel: '取消' })
+    const sure = await ctx.confirm('确认删除上传图片', { title: '', ok: '确定', cancel: '取消' })
     if (sure) state.slots = withoutPicture(state.slots, index)
   }
 
