@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { bindAlipay } from '../src/account/alipay'
 import { setPayPassword } from '../src/account/payPassword'
+import { markRefundAsked, markRefunded } from '../src/mall/orderFlow'
 import { userByToken } from '../src/protocol'
 import { balanceOf, ledgerOf, moveBalance } from '../src/wallet/ledger'
 import type { BalanceKind } from '../src/wallet/ledger'
@@ -166,6 +167,18 @@ describe('paying with the pay password', () => {
       error_msg: msg,
     })
     expect(statusOf(id)).toBe(1)
+  })
+
+  it('an order the password cannot pay is refused before the password counts a miss', async () => {
+    const b = await buyer({ fruit: 1000 })
+    const cash = await submitted(b, product(1))
+    expect(await b.call('Orders/payOrders', { order_id: cash, pay_pwd: '111112' })).toMatchObject({
+      error_msg: '该订单请使用支付宝支付',
+    })
+    const misses = service.db.prepare('SELECT pay_failed FROM users WHERE id = ?').get(b.id) as {
+      pay_failed: number
+    }
+    expect(misses.pay_failed).toBe(0)
   })
 
   it('kind 5 takes the money balance; kind 4 with enough coupons takes the coupons', async () => {
@@ -381,6 +394,24 @@ describe('shipping, receipt and deletion', () => {
     service.runJobs()
     expect(statusOf(later)).toBe(2)
     service.db.prepare("DELETE FROM settings WHERE name = 'mall_ship_seconds'").run()
+  })
+
+  it('refund states: 2 → 5 stays unshipped, 5 → 6 can be deleted; out of turn refused', async () => {
+    const b = await buyer({ fruit: 1000 })
+    const id = await submitted(b, product(2, { wisdom: 100 }))
+    expect(() => markRefundAsked(service.db, id)).toThrow('该订单不能申请退款')
+    await b.call('Orders/payOrders', { order_id: id, pay_pwd: PASSWORD })
+    expect(() => markRefunded(service.db, id)).toThrow('该订单没有待处理的退款')
+    markRefundAsked(service.db, id)
+    clock.advance(3600_000)
+    service.runJobs()
+    expect(statusOf(id)).toBe(5)
+    expect(await b.call('Orders/delOrders', { order_id: id })).toMatchObject({
+      error_msg: '只有已完成的订单可以删除',
+    })
+    markRefunded(service.db, id)
+    expect(statusOf(id)).toBe(6)
+    expect((await b.call('Orders/delOrders', { order_id: id })).error_code).toBe(0)
   })
 
   it("another user's order answers as if it did not exist", async () => {

@@ -251,6 +251,29 @@ describe('orderdetails', () => {
     expect(h.current).toBe('orderdetails?order_id=31')
   })
 
+  it('a double tap on "付款" starts one cash payment', async () => {
+    const h = open(record({}, { pay_type: 1 }))
+    await h.mount()
+    h.service.on('Orders/payAliOrders', ok('sandbox-1'))
+    await Promise.all([h.s.payorderyes(), h.s.payorderyes()])
+    await h.advance(0)
+    expect(h.service.requests('Orders/payAliOrders')).toHaveLength(1)
+    expect(h.device.payments).toHaveLength(1)
+  })
+
+  it('without a channel list no payment request is made; a failed list is an alert', async () => {
+    const h = open(record({}, { pay_type: 1 }))
+    h.device.paymentChannels = () => Promise.reject(new Error('运行环境未就绪'))
+    await h.mount()
+    expect(h.device.dialogs).toEqual([
+      { kind: 'alert', message: '获取支付通道列表失败：运行环境未就绪', options: undefined },
+    ])
+    h.service.on('Orders/payAliOrders', ok('sandbox-1'))
+    await h.s.payorderyes()
+    await h.advance(0)
+    expect(h.device.payments).toEqual([])
+  })
+
   it('payAliOrders losing the login clears the whole store (AjaxPost)', async () => {
     const h = open(record({}, { pay_type: 1 }))
     await h.mount()

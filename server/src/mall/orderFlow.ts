@@ -207,6 +207,13 @@ export function cashText(fen: number): string {
   return amountText(fen)
 }
 
+/** Refuses, before the password is checked, an order that the pay password cannot pay now. */
+export function passwordPayable(order: OrderRow, nowS: number): void {
+  payable(order, nowS)
+  if (order.type !== PAY_WISDOM && order.type !== PAY_COUPON && order.type !== PAY_PASSWORD)
+    refuse('该订单请使用支付宝支付')
+}
+
 /**
  * Pays an order with the pay password already checked (kinds 2, 4 with coupons covering the
  * whole amount, 5 from the money balance). Runs its own transaction.
@@ -310,6 +317,22 @@ export function deleteOrder(db: Database, userId: number, orderId: number): void
       .run(order.id, ORDER_COMPLETED, ORDER_REFUNDED)
     if (changed.changes !== 1) refuse('只有已完成的订单可以删除')
   })
+}
+
+/** A refund was asked for a goods line of a paid or shipped order (2 or 3 → 5); inside the refund's transaction. */
+export function markRefundAsked(db: Database, orderId: number): void {
+  const changed = db
+    .prepare('UPDATE mall_orders SET status = ? WHERE id = ? AND status IN (?, ?) AND deleted = 0')
+    .run(ORDER_REFUND_ASKED, orderId, ORDER_PAID, ORDER_SHIPPED)
+  if (changed.changes !== 1) refuse('该订单不能申请退款')
+}
+
+/** The platform completed the refund (5 → 6); inside the refund's transaction. */
+export function markRefunded(db: Database, orderId: number): void {
+  const changed = db
+    .prepare('UPDATE mall_orders SET status = ? WHERE id = ? AND status = ?')
+    .run(ORDER_REFUNDED, orderId, ORDER_REFUND_ASKED)
+  if (changed.changes !== 1) refuse('该订单没有待处理的退款')
 }
 
 /** The order with this number (operator commands). */

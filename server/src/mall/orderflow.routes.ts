@@ -14,6 +14,7 @@ import {
   deleteOrder,
   LISTED_STATES,
   listOrders,
+  passwordPayable,
   PAYMENT_KIND,
   payWithPassword,
   prepareCashPayment,
@@ -54,6 +55,8 @@ export const routes = defineRoutes({
   'Orders/payOrders': authed({ ...ORDER, pay_pwd: field.text({ raw: true, max: 32 }) }, async (ctx, f) => {
     catchUp(ctx.db, nowSec(ctx), ctx.user.id)
     const order = ownOrder(ctx.db, ctx.user.id, f.order_id)
+    // An order that cannot be paid this way is refused before a miss could be counted.
+    passwordPayable(order, nowSec(ctx))
     if (f.pay_pwd === '') refuse('请输入支付密码')
     await checkPayPassword(ctx, ctx.user.id, f.pay_pwd)
     const nowS = nowSec(ctx)

@@ -5,7 +5,7 @@ import { refuse } from '../protocol'
 import { recordRefund } from '../sandbox/store'
 import { moveBalance } from '../wallet/ledger'
 import { PAY_COUPON, PAY_PASSWORD } from './amounts'
-import { ORDER_PAID, ORDER_REFUND_ASKED, ORDER_REFUNDED, ORDER_SHIPPED } from './orderFlow'
+import { markRefundAsked, markRefunded, ORDER_PAID, ORDER_SHIPPED } from './orderFlow'
 import type { OrderLineRow, OrderRow } from './orderStore'
 
 export const REFUND_IN_PROGRESS = 1
@@ -106,10 +106,7 @@ export function insertRefund(
       REFUND_IN_PROGRESS,
       nowSec,
     )
-  const moved = db
-    .prepare('UPDATE mall_orders SET status = ? WHERE id = ? AND status = ?')
-    .run(ORDER_REFUND_ASKED, order.id, order.status)
-  if (moved.changes !== 1) refuse('该订单当前不能申请退款')
+  markRefundAsked(db, order.id)
   return Number(lastInsertRowid)
 }
 
@@ -170,10 +167,7 @@ export function completeRefund(db: Database, orderSn: string, nowMs: number): Re
     .get(orderSn, REFUND_IN_PROGRESS) as RefundRow | undefined
   if (!refund) refuse('该订单没有进行中的退款')
   const nowSec = Math.floor(nowMs / 1000)
-  const order = db
-    .prepare('UPDATE mall_orders SET status = ? WHERE id = ? AND status = ?')
-    .run(ORDER_REFUNDED, refund.order_id, ORDER_REFUND_ASKED)
-  if (order.changes !== 1) refuse('订单不在退款中')
+  markRefunded(db, refund.order_id)
   db.prepare('UPDATE mall_refunds SET status = ?, completed_at = ? WHERE id = ? AND status = ?').run(
     REFUND_DONE,
     nowSec,
