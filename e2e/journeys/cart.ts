@@ -186,15 +186,20 @@ export const journeys = [
 
       const done = await t.service.operator('refund', order.order_sn)
       assert.ok(done.ok, done.text)
-      page = await t.start({ screen: 'refundlist' })
-      await t.screen('refundlist')
+      page = await t.start({ screen: 'ordermall', query: 'mystatus=0' })
+      await t.screen('ordermall')
       await page.getByText('已退款').waitFor()
+      await t.tap('我的售后')
+      await t.screen('refundlist')
+      // The order list stays below, in its own window.
+      const refunds = page.locator('.rl')
+      await refunds.getByText('已退款').waitFor()
       await t.check('refunded')
-      await t.tap('删除订单')
+      await refunds.getByRole('button', { name: '删除订单' }).tap()
       await page.getByRole('dialog').getByText('确认删除该订单？').waitFor()
       await page.getByRole('dialog').getByRole('button', { name: '确定' }).tap()
       await page.getByRole('dialog').waitFor({ state: 'hidden' })
-      await page.getByText('没有相关数据').waitFor()
+      await refunds.getByText('没有相关数据').waitFor()
       await t.check('the refund deleted')
     },
     { timeoutMs: 120_000 },
