@@ -54,6 +54,21 @@ describe('cart: loading and tabs', () => {
     expect(h.device.toasts).toEqual(toasts)
   })
 
+  it('an answer of the previous tab still out when the tab changes leaves the new tab alone', async () => {
+    const h = open()
+    await h.mount()
+    const held = h.service.hold('Cart/updateGoodsNum')
+    void h.s.addnum(h.s.state.list[0])
+    await h.settle()
+    h.service.once('Cart/cartList', ok([line(9)], counters(1, 1, '9.00颗智慧果')))
+    const reload = h.s.changeType(2)
+    ;(await held).resolve(ok(null, counters(4, 4, '￥40.00')))
+    await reload
+    await h.settle()
+    expect(h.s.state.list.map((l) => l.cart_id)).toEqual([9])
+    expect(shown(h)).toEqual({ allSelect: 1, changenum: '1', prolen: '1', gwcprice: '9.00颗智慧果' })
+  })
+
   it('code 2 on the list goes to login', async () => {
     const service = new ScriptedService().on('Cart/cartList', refused(2, '登录已失效，请重新登录'))
     const h = openScreen('cart', cart, { store: { accesstoken: 'T' }, service })
