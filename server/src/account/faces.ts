@@ -5,41 +5,25 @@ import { createHash } from 'node:crypto'
 import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import type { Ctx } from '../protocol'
-import { refuse } from '../protocol'
+import { dataUrlMaxChars, decodePicture } from '../pictures'
+import type { PictureType } from '../pictures'
 import { DEFAULT_FACE } from './store'
 
 export const FACE_MAX_BYTES = 2 * 1024 * 1024
 /** The longest data address a 2 MB picture can take, with room for its header. */
-export const FACE_FIELD_MAX = Math.ceil(FACE_MAX_BYTES / 3) * 4 + 100
+export const FACE_FIELD_MAX = dataUrlMaxChars(FACE_MAX_BYTES)
 export const FACE_DIR = '/upload/face'
 
-const DATA_RE = /^data:([\w.+/-]*)(;[\w=.+-]+)*;base64,([A-Za-z0-9+/]*={0,2})$/
-
-/** The picture type told by the first bytes, or null when they are none of PNG, JPEG, WebP. */
-export function pictureType(bytes: Buffer): 'png' | 'jpg' | 'webp' | null {
-  if (
-    bytes.length >= 8 &&
-    bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
-  )
-    return 'png'
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg'
-  if (
-    bytes.length >= 12 &&
-    bytes.subarray(0, 4).toString('latin1') === 'RIFF' &&
-    bytes.subarray(8, 12).toString('latin1') === 'WEBP'
-  )
-    return 'webp'
-  return null
+const FACE_RULES = {
+  maxBytes: FACE_MAX_BYTES,
+  tooLarge: '头像图片不能超过2MB',
+  malformed: '头像图片格式错误，请重新选择图片',
+  notPicture: '头像只能是PNG、JPEG或WebP图片',
 }
 
-/** The bytes of a base64 data address; refuses anything else, and more than 2 MB. */
-export function decodeDataAddress(text: string): Buffer {
-  if (text.length > FACE_FIELD_MAX) refuse('头像图片不能超过2MB')
-  const match = DATA_RE.exec(text)
-  if (!match || match[3].length % 4 !== 0) refuse('头像图片格式错误，请重新选择图片')
-  const bytes = Buffer.from(match[3], 'base64')
-  if (bytes.length > FACE_MAX_BYTES) refuse('头像图片不能超过2MB')
-  return bytes
+/** The avatar picture of a data address; refuses anything else, and more than 2 MB. */
+export function decodeFace(text: string): { bytes: Buffer; type: PictureType } {
+  return decodePicture(text, FACE_RULES)
 }
 
 function uploadPath(ctx: Ctx, stored: string): string {
@@ -47,9 +31,7 @@ function uploadPath(ctx: Ctx, stored: string): string {
 }
 
 /** Writes the picture once (its name is its hash) and returns the stored path under /res. */
-export function storeFace(ctx: Ctx, bytes: Buffer): string {
-  const type = pictureType(bytes)
-  if (!type) refuse('头像只能是PNG、JPEG或WebP图片')
+export function storeFace(ctx: Ctx, { bytes, type }: { bytes: Buffer; type: PictureType }): string {
   const stored = `${FACE_DIR}/${createHash('sha256').update(bytes).digest('hex')}.${type}`
   const file = uploadPath(ctx, stored)
   if (!existsSync(file)) {

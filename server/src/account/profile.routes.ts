@@ -3,7 +3,7 @@ import { tx } from '../db/tx'
 import { field } from '../fields'
 import { authed, defineRoutes, nowSec, ok, refuse } from '../protocol'
 import { BODY_LIMIT } from '../app'
-import { decodeDataAddress, ownFacePath, saveProfile, storeFace } from './faces'
+import { decodeFace, ownFacePath, saveProfile, storeFace } from './faces'
 
 export const USERNAME_MAX = 30
 export const NICKNAME_MAX = 20
@@ -27,7 +27,7 @@ export const routes = defineRoutes({
       const current = ctx.user.face
       let face = current
       if (f.face.startsWith('data:')) {
-        face = storeFace(ctx, decodeDataAddress(f.face))
+        face = storeFace(ctx, decodeFace(f.face))
       } else if (f.face !== '') {
         const own = ownFacePath(ctx, ctx.db, ctx.user.id, current, f.face)
         if (own === null) refuse('头像地址无效，请重新选择图片')

@@ -5,46 +5,25 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import type { Env } from '../env'
-import { refuse } from '../protocol'
+import { dataUrlMaxChars, decodePicture } from '../pictures'
+import type { PictureType } from '../pictures'
 
 export const PROOF_MAX_BYTES = 5 * 1024 * 1024
 export const PROOF_TOO_LARGE = '支付截图不能超过5MB'
 export const PROOF_NOT_PICTURE = '支付截图只能是PNG、JPEG或WebP格式的图片'
 /** The longest voucher text worth reading: 5 MB in Base64 and a media type before it. */
-export const VOUCHER_MAX_CHARS = Math.ceil(PROOF_MAX_BYTES / 3) * 4 + 200
+export const VOUCHER_MAX_CHARS = dataUrlMaxChars(PROOF_MAX_BYTES)
 
-export type ProofKind = 'png' | 'jpg' | 'webp'
-
-export function sniffPicture(bytes: Buffer): ProofKind | null {
-  if (
-    bytes.length >= 8 &&
-    bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
-  )
-    return 'png'
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg'
-  if (
-    bytes.length >= 12 &&
-    bytes.subarray(0, 4).toString('latin1') === 'RIFF' &&
-    bytes.subarray(8, 12).toString('latin1') === 'WEBP'
-  )
-    return 'webp'
-  return null
-}
+export type ProofKind = PictureType
 
 /** The picture of a data URL; what its media type claims does not count, only its bytes. */
 export function decodeProof(voucher: string): { bytes: Buffer; kind: ProofKind } {
-  const comma = voucher.indexOf(',')
-  const head = comma < 0 ? '' : voucher.slice(0, comma)
-  if (!/^data:[\w.+/-]*(;[\w.+=-]+)*;base64$/i.test(head)) refuse(PROOF_NOT_PICTURE)
-  const body = voucher.slice(comma + 1).replace(/\s+/g, '')
-  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(body)) refuse(PROOF_NOT_PICTURE)
-  if (Math.floor((body.length * 3) / 4) - (body.match(/=+$/)?.[0].length ?? 0) > PROOF_MAX_BYTES)
-    refuse(PROOF_TOO_LARGE)
-  const bytes = Buffer.from(body, 'base64')
-  if (bytes.length > PROOF_MAX_BYTES) refuse(PROOF_TOO_LARGE)
-  const kind = sniffPicture(bytes)
-  if (!kind) refuse(PROOF_NOT_PICTURE)
-  return { bytes, kind }
+  const { bytes, type } = decodePicture(voucher, {
+    maxBytes: PROOF_MAX_BYTES,
+    tooLarge: PROOF_TOO_LARGE,
+    notPicture: PROOF_NOT_PICTURE,
+  })
+  return { bytes, kind: type }
 }
 
 let memoryDir: string | undefined
