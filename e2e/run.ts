@@ -56,6 +56,20 @@ async function runJourney(journey: Journey, browser: Browser, service: Service):
     timezoneId: 'Asia/Shanghai',
   })
   context.setDefaultTimeout(STEP_TIMEOUT_MS)
+  // The system clipboard is one for every journey running at once: each page gets its own.
+  // (A text, not a function: the test runner's compiler would add helpers the page lacks.)
+  await context.addInitScript({
+    content: `{
+      let text = ''
+      Object.defineProperty(navigator, 'clipboard', {
+        configurable: true,
+        value: {
+          writeText: (value) => { text = String(value); return Promise.resolve() },
+          readText: () => Promise.resolve(text),
+        },
+      })
+    }`,
+  })
   const artifacts = join(ARTIFACTS, slug(journey.name))
   const t = new JourneyContext(context, service, artifacts)
   const started = Date.now()

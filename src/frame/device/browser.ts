@@ -2,7 +2,6 @@
 // and a sandbox payment sheet settled with the service.
 
 import { closeToast, showLoadingToast, showToast } from 'vant/es/toast'
-import { nextTick } from 'vue'
 import { showConfirmDialog, showDialog } from 'vant/es/dialog'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
@@ -89,20 +88,29 @@ export function showAddress(address: string): void {
   history.replaceState(history.state, '', address)
 }
 
-// Vant labels its dialog with the text itself (aria-labelledby takes ids): name it by that text.
-function nameDialog(name: string): void {
-  void nextTick(() => {
-    const shown = document.querySelectorAll<HTMLElement>('.van-dialog[role="dialog"]')
-    const dialog = shown[shown.length - 1]
-    if (!dialog) return
-    dialog.removeAttribute('aria-labelledby')
-    dialog.setAttribute('aria-label', name)
+// Vant labels its dialogs with their text itself (aria-labelledby takes ids): that text becomes the
+// dialog's name, whenever Vant draws one.
+function nameDialogs(): void {
+  const rename = () => {
+    for (const dialog of document.querySelectorAll<HTMLElement>('.van-dialog[aria-labelledby]')) {
+      const text = dialog.getAttribute('aria-labelledby') ?? ''
+      if (document.getElementById(text)) continue
+      dialog.removeAttribute('aria-labelledby')
+      dialog.setAttribute('aria-label', text)
+    }
+  }
+  new MutationObserver(rename).observe(document.body, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['aria-labelledby'],
   })
 }
 
 export function createBrowserDevice(settings: Settings, store: LocalStore): Device {
   let backHandler: (() => void) | undefined
   let armed = false
+  nameDialogs()
 
   const arm = () => {
     if (armed) return
@@ -129,34 +137,20 @@ export function createBrowserDevice(settings: Settings, store: LocalStore): Devi
       showToast({ message, duration: options?.duration ?? 2000, wordBreak: 'break-word', ...TOAST_ROLE })
     },
     async alert(message, options) {
-      const shown = showDialog({
-        title: options?.title,
-        message,
-        confirmButtonText: options?.button ?? '确定',
-      })
-      nameDialog(options?.title || message)
-      await shown
+      await showDialog({ title: options?.title, message, confirmButtonText: options?.button ?? '确定' })
     },
     async confirm(message, options) {
       if (options?.cancel === null) {
-        const shown = showDialog({
-          title: options.title ?? '提示',
-          message,
-          confirmButtonText: options.ok ?? '确定',
-        })
-        nameDialog(options.title ?? '提示')
-        await shown
+        await showDialog({ title: options.title ?? '提示', message, confirmButtonText: options.ok ?? '确定' })
         return true
       }
       try {
-        const shown = showConfirmDialog({
+        await showConfirmDialog({
           title: options?.title ?? '提示',
           message,
           confirmButtonText: options?.ok ?? '确定',
           cancelButtonText: options?.cancel ?? '取消',
         })
-        nameDialog(options?.title ?? '提示')
-        await shown
         return true
       } catch {
         return false
