@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
+import { screenLinksPlugin } from './scripts/screenLinks'
 
 const VANT_ICON_CSS = /\/vant\/(?:es|lib)\/icon\/index\.css$/
 
@@ -50,7 +51,12 @@ function startRoadChunk(id: string): string | undefined {
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }), smallVantIcons()],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
+    smallVantIcons(),
+    screenLinksPlugin(fileURLToPath(new URL('./src', import.meta.url))),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',

@@ -7,6 +7,8 @@ import type { AxeResults, ImpactValue } from 'axe-core'
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
 export const FAILING_IMPACTS: ImpactValue[] = ['critical', 'serious']
+/** Rules that fail a journey whatever their impact: every heading and control stands in a landmark. */
+export const FAILING_RULES = ['region']
 
 export interface Finding {
   rule: string
@@ -24,7 +26,7 @@ export async function axeFindings(page: Page): Promise<Finding[]> {
     return axe.run(document, { resultTypes: ['violations'] })
   })
   return results.violations
-    .filter((v) => FAILING_IMPACTS.includes(v.impact ?? null))
+    .filter((v) => FAILING_IMPACTS.includes(v.impact ?? null) || FAILING_RULES.includes(v.id))
     .map((v) => ({
       rule: v.id,
       impact: v.impact ?? null,

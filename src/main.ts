@@ -1,9 +1,11 @@
 import { createApp } from 'vue'
 import './frame/styles.css'
 import { realClock } from './frame/clock'
-import { createBrowserDevice, showAddress } from './frame/device/browser'
-import { hashOf, Navigator, parseHash, shownEntry } from './frame/navigator'
-import { checkViews, type ScreenName } from './frame/screens'
+import { createBrowserDevice, onTypedAddress, showAddress } from './frame/device/browser'
+import { hashOf, Navigator, parseHash, parseStack, shownEntry } from './frame/navigator'
+import { links } from 'virtual:screen-links'
+import { createPrefetcher } from './frame/prefetch'
+import { checkViews, fetchView, type ScreenName } from './frame/screens'
 import { EarlyStarter, settingsFetch } from './frame/earlyStart'
 import { loadSettings } from './frame/settings'
 import { LocalStore } from './frame/store'
@@ -24,6 +26,8 @@ function showBootError(reason: string, message: string): void {
   root.append(box)
 }
 
+const STACK_KEY = 'quellin.windows'
+
 async function boot(): Promise<void> {
   let settings
   try {
@@ -41,23 +45,42 @@ async function boot(): Promise<void> {
   const store = new LocalStore(window.localStorage)
   const device = createBrowserDevice(settings, store)
   const starter = new EarlyStarter(window.fetch.bind(window), window.localStorage, window.__quellinEarly)
-  const nav = new Navigator({ settings, store, device, clock: realClock, fetch: starter.fetch })
+  let inFlight = 0
+  const countedFetch = (input: string, init?: RequestInit) => {
+    inFlight += 1
+    return starter.fetch(input, init).finally(() => (inFlight -= 1))
+  }
+  const nav = new Navigator({ settings, store, device, clock: realClock, fetch: countedFetch })
+  const prefetcher = createPrefetcher({ clock: realClock, links, busy: () => inFlight, fetchView })
   const initial = parseHash(location.hash)
   for (const type of ['pointerdown', 'keydown'])
     window.addEventListener(type, () => starter.interrupted(), { capture: true, passive: true })
   starter.opened(initial?.name ?? 'slider')
-  // A name from the address bar is the user's text: one without a view opens the not-built page.
-  nav.start((initial?.name ?? 'slider') as ScreenName, initial?.query ?? '')
+  // A reload keeps the way back: the windows' names and queries live in the tab's session storage.
+  const saved = parseStack(sessionStorage.getItem(STACK_KEY))
+  const savedTop = saved?.[saved.length - 1]?.at(-1)
+  if (saved && savedTop && initial && savedTop.name === initial.name && savedTop.query === initial.query) {
+    nav.restore(saved)
+  } else {
+    // A name from the address bar is the user's text: one without a view opens the not-built page.
+    nav.start((initial?.name ?? 'slider') as ScreenName, initial?.query ?? '')
+  }
   // A screen shown again (after a back) is not opening: only new entries are.
   const seen = new Set<number>()
   const syncAddress = () => {
     const shown = nav.top && shownEntry(nav.top)
     if (!shown) return
     showAddress(hashOf(shown.name, shown.query))
+    sessionStorage.setItem(STACK_KEY, JSON.stringify(nav.snapshot()))
     if (seen.size && !seen.has(shown.key)) starter.opened(shown.name)
     seen.add(shown.key)
+    prefetcher.shown(shown.name)
   }
   nav.onChange(syncAddress)
+  onTypedAddress((hash) => {
+    const typed = parseHash(hash)
+    if (typed) nav.goToRaw(typed.name as ScreenName, typed.query)
+  })
   device.onBackKey(() => nav.backKey())
   syncAddress()
   createApp(AppShell, { nav, statusBar: device.statusBarOffset(), restart: () => device.restart() }).mount(

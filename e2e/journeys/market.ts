@@ -56,8 +56,7 @@ export const journeys = [
       await t.tap('提交')
       const fee = page.locator('.van-dialog').filter({ hasText: '兑换' })
       await fee.getByText('您需要支付服务费0.10智慧果').waitFor()
-      // The frame's confirm dialog has no accessible name yet: a screenshot only.
-      await t.shot('fee in fruit')
+      await t.check('fee in fruit')
       await fee.getByRole('button', { name: '支付' }).tap()
       await fee.waitFor({ state: 'hidden' })
       const keypad = page.getByRole('dialog', { name: '请输入支付密码' })

@@ -46,8 +46,7 @@ async function applyFor(t: JourneyContext, amount: string): Promise<void> {
   await t.tap('确认')
   const dialog = t.page.getByRole('dialog').filter({ hasText: '已完成提现申请，平台将于1-3个工作日内审核' })
   await dialog.waitFor()
-  // A screenshot only: the frame's alert is a Vant dialog that axe faults when untitled.
-  await t.shot('application made')
+  await t.check('application made')
   await dialog.getByRole('button', { name: '确定' }).tap()
   await t.screen('balance')
 }

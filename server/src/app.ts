@@ -7,7 +7,7 @@ import { cors } from 'hono/cors'
 import { etag } from 'hono/etag'
 import { serveStatic } from '@hono/node-server/serve-static'
 import type { Database } from 'better-sqlite3'
-import { existsSync } from 'node:fs'
+import { existsSync, mkdirSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Env } from './env'
@@ -180,6 +180,14 @@ export function createApp(options: AppOptions): Hono {
     })
   }
 
+  mkdirSync(resolve(env.uploadDir), { recursive: true })
+  app.use(
+    '/res/upload/*',
+    serveStatic({
+      root: resolve(env.uploadDir),
+      rewriteRequestPath: (p) => p.replace(/^\/res\/upload/, '') || '/',
+    }),
+  )
   app.use(
     '/res/*',
     serveStatic({ root: RESOURCES_DIR, rewriteRequestPath: (p) => p.replace(/^\/res/, '') || '/' }),

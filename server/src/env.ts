@@ -7,6 +7,8 @@ export interface Env {
   demoPassword: string
   devOutbox: boolean
   clientDir: string
+  /** Where uploaded pictures (avatars) are stored; served under /res/upload. */
+  uploadDir: string
   publicOrigin: string | null
   company: string
   /** log2 of the scrypt cost; tests lower it to stay fast. */
@@ -87,6 +89,7 @@ export function loadEnv(source: Source = process.env): Env {
     demoPassword,
     devOutbox: flag('DEV_OUTBOX', false),
     clientDir: text('CLIENT_DIR', 'dist'),
+    uploadDir: text('UPLOAD_DIR', 'server/data/uploads'),
     publicOrigin,
     company: text('COMPANY', 'Quellin网络科技有限公司'),
     scryptLogN: int('SCRYPT_LOG_N', 17, 10, 20),

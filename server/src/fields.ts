@@ -16,6 +16,13 @@ export interface TextOptions {
   max?: number
   /** Keep surrounding white space (default: trimmed). */
   raw?: boolean
+  /** What the user calls the field ("详细地址"): a text too long is refused naming it. */
+  label?: string
+}
+
+/** The refusal of a text longer than `max`. */
+export function tooLong(options: TextOptions): string {
+  return options.label ? `${options.label}过长，最多${options.max ?? 500}个字` : TOO_LONG
 }
 
 export function readText(value: string | null | undefined, options: TextOptions = {}): string {
@@ -75,7 +82,7 @@ export const field = {
   text: (options: TextOptions = {}) =>
     raw
       .transform((value) => readText(value, options))
-      .refine((text) => text.length <= (options.max ?? 500), TOO_LONG),
+      .refine((text) => text.length <= (options.max ?? 500), tooLong(options)),
   /**
    * A whole number, possibly negative; absent or empty -> null. A malformed one is refused with
    * `malformed`, by default a message naming the field.

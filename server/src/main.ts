@@ -1,5 +1,6 @@
 // npm start: settings, database, seed, then the HTTP service.
-import { serve } from '@hono/node-server'
+import { createAdaptorServer } from '@hono/node-server'
+import type { AddressInfo } from 'node:net'
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { DEFAULT_DEMO_PASSWORD, EnvError, loadEnv } from './env'
@@ -23,6 +24,29 @@ async function main(): Promise<void> {
     throw e
   }
 
+  // The port is taken first: a busy one stops the start before any database is created.
+  const ready: { fetch?: (request: Request) => Response | Promise<Response> } = {}
+  const server = createAdaptorServer({
+    fetch: (request: Request) => ready.fetch?.(request) ?? new Response('starting', { status: 503 }),
+    hostname: env.host,
+  })
+  try {
+    await new Promise<void>((done, fail) => {
+      server.once('error', fail)
+      server.listen(env.port, env.host, () => {
+        server.off('error', fail)
+        done()
+      })
+    })
+  } catch (e) {
+    const code = (e as NodeJS.ErrnoException).code
+    if (code === 'EADDRINUSE' || code === 'EACCES') {
+      console.error(busyPortMessage(env.host, env.port, code))
+      process.exit(1)
+    }
+    throw e
+  }
+
   const db = openDatabase(env.dbPath)
   const migrated = migrate(db)
   if (migrated.length) console.log(`Database ${env.dbPath}: applied ${migrated.join(', ')}`)
@@ -34,16 +58,16 @@ async function main(): Promise<void> {
   }
 
   const app = createApp({ db, env, registries: await discoverRoutes() })
-  const server = serve({ fetch: app.fetch, port: env.port, hostname: env.host }, (info) => {
-    const origin = env.publicOrigin ?? `http://${info.address}:${info.port}`
-    console.log(`Quellin local service at ${origin}/`)
-    console.log(`  jiekou ${origin}/api/   resurl ${origin}/res`)
-    // An operator's own password is a secret and stays out of the log.
-    const password =
-      env.demoPassword === DEFAULT_DEMO_PASSWORD ? DEFAULT_DEMO_PASSWORD : 'the DEMO_PASSWORD setting'
-    console.log(`  demo accounts: ${DEMO_USERS.map((u) => u.mobile).join(', ')}  password: ${password}`)
-    if (env.devOutbox) console.log(`  SMS outbox: ${origin}/dev/sms?mobile=<number>`)
-  })
+  ready.fetch = (request) => app.fetch(request)
+  const info = server.address() as AddressInfo
+  const origin = env.publicOrigin ?? `http://${info.address}:${info.port}`
+  console.log(`Quellin local service at ${origin}/`)
+  console.log(`  jiekou ${origin}/api/   resurl ${origin}/res`)
+  // An operator's own password is a secret and stays out of the log.
+  const password =
+    env.demoPassword === DEFAULT_DEMO_PASSWORD ? DEFAULT_DEMO_PASSWORD : 'the DEMO_PASSWORD setting'
+  console.log(`  demo accounts: ${DEMO_USERS.map((u) => u.mobile).join(', ')}  password: ${password}`)
+  if (env.devOutbox) console.log(`  SMS outbox: ${origin}/dev/sms?mobile=<number>`)
 
   const stopJobs = startJobs({ db, env, now: Date.now }, await discoverJobs())
 
@@ -55,6 +79,14 @@ async function main(): Promise<void> {
   }
   process.on('SIGINT', stop)
   process.on('SIGTERM', stop)
+}
+
+function busyPortMessage(host: string, port: number, code: string): string {
+  const why = code === 'EACCES' ? 'may not be opened by this user' : 'is in use by another program'
+  return (
+    `Port ${port} on ${host} ${why}, so the service did not start (no database was touched).\n` +
+    `Stop that program, or choose another port with the PORT setting, e.g. PORT=${port + 1} npm start`
+  )
 }
 
 void main()

@@ -155,3 +155,21 @@ describe('the address book', () => {
     })
   })
 })
+
+describe('a text too long', () => {
+  it('is refused naming the field the user typed it into', async () => {
+    const token = await loginDemo(service, 0)
+    const reply = await service.call('Address/saveAddress', {
+      access_token: token,
+      address_id: 0,
+      consignee: '王小明',
+      mobile: '13911112222',
+      province: '广东省',
+      city: '深圳市',
+      district: '南山区',
+      address: '科'.repeat(201),
+      is_default: 0,
+    })
+    expect(reply).toMatchObject({ error_code: 1, error_msg: '详细地址过长，最多200个字' })
+  })
+})

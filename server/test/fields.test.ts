@@ -76,15 +76,12 @@ describe('route modules', () => {
   })
 
   it('and the seeds are found without a list, in their order', async () => {
-    expect((await loadSeeds()).map((s) => s.name)).toEqual([
-      'accounts',
-      'system',
-      'catalogue',
-      'specs',
-      'tree',
-      'market',
-      'wallet',
-    ])
+    const seeds = await loadSeeds()
+    const names = seeds.map((s) => s.name)
+    expect(names.slice(0, 5)).toEqual(['accounts', 'system', 'catalogue', 'specs', 'tree'])
+    expect(names).toEqual(expect.arrayContaining(['market', 'pool', 'wallet', 'verified']))
+    const orders = seeds.map((s) => s.order)
+    expect(orders).toEqual([...orders].sort((a, b) => a - b))
   })
 
   it('import no other route module and hold no SQL (the stores do)', () => {

@@ -198,13 +198,14 @@ describe('search', () => {
 })
 
 describe('seeded catalogue', () => {
-  it('spreads at least 80 products over every payment kind, some with energy', () => {
+  it('spreads at least 80 products over every payment kind, each giving energy', () => {
     expect(count('SELECT COUNT(*) AS n FROM goods')).toBeGreaterThanOrEqual(80)
     for (const type of [1, 2, 3, 4, 5]) {
       expect(count('SELECT COUNT(*) AS n FROM goods WHERE type = ?', type)).toBeGreaterThan(0)
     }
+    // "送0能量值" would read as a promise of nothing: the demo catalogue gives energy with every product.
     expect(count('SELECT COUNT(*) AS n FROM goods WHERE energy > 0')).toBeGreaterThan(0)
-    expect(count('SELECT COUNT(*) AS n FROM goods WHERE energy = 0')).toBeGreaterThan(0)
+    expect(count('SELECT COUNT(*) AS n FROM goods WHERE energy = 0')).toBe(0)
     expect(
       count(
         `SELECT COUNT(*) AS n FROM goods g

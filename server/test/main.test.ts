@@ -1,4 +1,9 @@
 import { spawn } from 'node:child_process'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import type { AddressInfo } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import { DEFAULT_DEMO_PASSWORD } from '../src/env'
@@ -48,5 +53,38 @@ describe('the start-up log', () => {
     expect(custom).not.toContain(secret)
     expect(custom).toContain('password: the DEMO_PASSWORD setting')
     expect(standard).toContain(`password: ${DEFAULT_DEMO_PASSWORD}`)
+  }, 30000)
+})
+
+describe('a busy port', () => {
+  it('stops the start with a message naming PORT, before any database is created', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quellin-port-'))
+    const busy = createServer()
+    await new Promise<void>((done) => busy.listen(0, '127.0.0.1', done))
+    const { port } = busy.address() as AddressInfo
+    const dbPath = join(dir, 'quellin.db')
+    try {
+      const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+        env: {
+          ...process.env,
+          DB_PATH: dbPath,
+          PORT: String(port),
+          HOST: '127.0.0.1',
+          CLIENT_DIR: 'server/test/no-client',
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      })
+      let out = ''
+      child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()))
+      child.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()))
+      const code = await new Promise<number | null>((done) => child.on('exit', done))
+      expect(code).toBe(1)
+      expect(out).toContain(`Port ${port} on 127.0.0.1 is in use`)
+      expect(out).toContain(`PORT=${port + 1} npm start`)
+      expect(existsSync(dbPath)).toBe(false)
+    } finally {
+      busy.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
   }, 30000)
 })

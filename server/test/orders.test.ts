@@ -14,6 +14,12 @@ let cup: Product
 beforeAll(async () => {
   service = await startService({ now: clock.now })
   token = await loginDemo(service, 0)
+  // These orders start without an address; a default one is bound to a new order (tested below).
+  service.db
+    .prepare(
+      "UPDATE user_addresses SET is_default = 0 WHERE user_id = (SELECT id FROM users WHERE mobile = '13800000001')",
+    )
+    .run()
   other = (await registerUser(service)).token
   cup = addProduct(service.db, {
     energy: 3,
@@ -311,6 +317,33 @@ describe('binding an address and submitting', () => {
     expect(reply.data).toMatchObject({ address_id: 0, consignee: '', address: '' })
     expect(await service.call('Orders/submitOrders', { access_token: token, order_id: id })).toMatchObject({
       error_msg: '请选择收货地址',
+    })
+  })
+})
+
+describe('a new order', () => {
+  it('carries the default address of a user who has one, and none otherwise', async () => {
+    const user = (await registerUser(service)).token
+    const bare = await createOrder(cup, '白', 1, user)
+    const marked = await service.call('Address/saveAddress', {
+      access_token: user,
+      address_id: 0,
+      consignee: '赵六',
+      mobile: '13922223333',
+      province: '浙江省',
+      city: '杭州市',
+      district: '西湖区',
+      address: '文三路1号',
+      is_default: 1,
+    })
+    const withDefault = await createOrder(cup, '白', 1, user)
+    const shown = async (id: number) =>
+      (await service.call('Orders/confirmOrders', { access_token: user, order_id: id })).data
+    expect(await shown(bare)).toMatchObject({ address_id: 0 })
+    expect(await shown(withDefault)).toMatchObject({
+      address_id: (marked.data as { address_id: number }).address_id,
+      consignee: '赵六',
+      address: '浙江省杭州市西湖区文三路1号',
     })
   })
 })

@@ -15,8 +15,27 @@ export type SmsCodeType = 2 | 3 | 4 | 5 | 7
 /** The new password typed twice and the SMS code, as registration and reset send them. */
 type NewPassword = { mobile: string; password: string; re_pwd: string; code: string }
 
+/** The account record of `Usersset/getAlipayInfo`. */
+export interface AlipayInfo {
+  is_alipay?: number | string
+  name?: string
+  alipay?: string
+  mobile?: string | number
+  phone?: string | number
+  alipay_charge_des?: string
+}
+
 declare module '../frame/endpoints' {
   interface Endpoints {
+    'Usersset/getAlipayInfo': { fields: Record<string, never>; reply: { data?: AlipayInfo } }
+    'Usersset/saveAlipay': {
+      fields: { alipay: string; name: string; mobile: string; code: string }
+      reply: { pay?: string }
+    }
+    'Usersset/saveUsers': {
+      fields: { face: string; nickname: string; username: string; sex: number }
+      reply: object
+    }
     'Users/login': { fields: { mobile: string; password: string }; reply: LoginRecord }
     'Users/sendRegCode': { fields: { mobile: string; version: string }; reply: object }
     'Users/sendCode': { fields: { mobile: string; type: SmsCodeType }; reply: object }

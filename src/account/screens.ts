@@ -15,7 +15,8 @@ declare module '../frame/screens' {
     /** Sent here by an order that needs a pay password; returns to its details once set. */
     settpwd: { order_id?: number | string }
     verified: NoParams
-    usermsg: NoParams
+    /** `ratio`: the height-to-width ratio of the cropped avatar (1 when absent). */
+    usermsg: { ratio?: number | string }
     usercenter: NoParams
     aboutus: NoParams
     about_us: NoParams

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineScreen, type ScreenContext } from './screen'
-import { hashOf, parseHash } from './navigator'
+import { hashOf, parseHash, parseStack } from './navigator'
 import { openScreen } from '../../test/harness'
 
 const probe = defineScreen((ctx: ScreenContext) => ({ ctx }))
@@ -113,5 +113,55 @@ describe('screen-scoped timers', () => {
     t.cancel()
     vi.advanceTimersByTime(500)
     expect(fired).toEqual([])
+  })
+})
+
+describe('the window stack across a reload', () => {
+  it('restores every window with its history, so back walks the same way', () => {
+    const h = openScreen('a', probe)
+    h.s.ctx.goTo('b', { x: 1 })
+    h.nav.topHost?.ctx.open('d')
+    h.nav.topHost?.ctx.goTo('c', { y: 'é' })
+    const saved = parseStack(JSON.stringify(h.nav.snapshot()))
+    expect(saved).toEqual([
+      [
+        { name: 'a', query: '' },
+        { name: 'b', query: 'x=1' },
+      ],
+      [
+        { name: 'd', query: '' },
+        { name: 'c', query: 'y=%C3%A9' },
+      ],
+    ])
+
+    const again = openScreen('slider', probe)
+    again.nav.restore(saved ?? [])
+    expect(names(again)).toEqual(['a > b?x=1', 'd > c?y=%C3%A9'])
+    expect(again.nav.topHost?.ctx.param('y')).toBe('é')
+    again.nav.topHost?.ctx.back()
+    again.nav.topHost?.ctx.back()
+    expect(names(again)).toEqual(['a > b?x=1'])
+    again.nav.topHost?.ctx.back()
+    expect(names(again)).toEqual(['a'])
+  })
+
+  it.each([
+    ['nothing stored', null],
+    ['not JSON', '[['],
+    ['no windows', '[]'],
+    ['an empty window', '[[]]'],
+    ['a name that is no screen name', '[[{"name":"a/b","query":""}]]'],
+    ['a query that is not text', '[[{"name":"a","query":1}]]'],
+  ])('ignores %s', (_, text) => {
+    expect(parseStack(text)).toBeUndefined()
+  })
+
+  it('goes to a typed address in the top window, keeping the way back', () => {
+    const h = openScreen('a', probe)
+    h.s.ctx.open('b')
+    h.nav.goToRaw('c', 'goodid=7')
+    expect(names(h)).toEqual(['a', 'b > c?goodid=7'])
+    h.nav.topHost?.ctx.back()
+    expect(names(h)).toEqual(['a', 'b'])
   })
 })

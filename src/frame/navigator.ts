@@ -20,6 +20,34 @@ export interface AppWindow {
 
 let nextKey = 1
 
+export type SavedStack = Array<Array<{ name: string; query: string }>>
+
+const NAME_RE = /^[A-Za-z_]\w*$/
+
+/** A snapshot read back from storage, or undefined when it is not one. */
+export function parseStack(text: string | null): SavedStack | undefined {
+  if (!text) return undefined
+  let value: unknown
+  try {
+    value = JSON.parse(text)
+  } catch {
+    return undefined
+  }
+  const isEntry = (e: unknown): e is { name: string; query: string } =>
+    typeof e === 'object' &&
+    e !== null &&
+    typeof (e as { name?: unknown }).name === 'string' &&
+    NAME_RE.test((e as { name: string }).name) &&
+    typeof (e as { query?: unknown }).query === 'string'
+  if (!Array.isArray(value) || value.length === 0) return undefined
+  const stack: SavedStack = []
+  for (const win of value) {
+    if (!Array.isArray(win) || win.length === 0 || !win.every(isEntry)) return undefined
+    stack.push(win.map((e) => ({ name: e.name, query: e.query })))
+  }
+  return stack
+}
+
 /** The entry a window shows: the top of its history (a window always has one). */
 export function shownEntry(win: AppWindow): Entry {
   return win.entries[win.entries.length - 1]
@@ -65,6 +93,27 @@ export class Navigator {
     this.pushWindow(name, query)
   }
 
+  /** Goes to a screen in the top window (an address typed into the address bar). */
+  goToRaw(name: ScreenName, query: string): void {
+    const win = this.top
+    if (!win || this.state.quit) return this.start(name, query)
+    win.host.close()
+    win.entries.push(entry(name, query))
+    this.show(win)
+  }
+
+  /** The windows' histories, names and queries only, bottom window first. */
+  snapshot(): SavedStack {
+    return this.windows.map((w) => w.entries.map(({ name, query }) => ({ name, query })))
+  }
+
+  /** Starts again with the windows of a snapshot; each window's top entry becomes a live screen. */
+  restore(stack: SavedStack): void {
+    for (const win of this.windows.splice(0)) win.host.close()
+    for (const histories of stack) this.addWindow(histories.map((e) => entry(e.name, e.query)))
+    this.changed()
+  }
+
   /** The device back key: the top screen's own handler, else back. */
   backKey(): void {
     const host = this.topHost
@@ -82,7 +131,9 @@ export class Navigator {
       this.show(win)
     } else if (this.windows.length > 1) {
       win.host.close()
+      const wasTop = win === this.top
       this.windows.splice(this.windows.indexOf(win), 1)
+      if (wasTop) this.top?.host.shownAgain()
       this.changed()
     } else {
       this.quit()
@@ -96,17 +147,19 @@ export class Navigator {
   }
 
   private pushWindow(name: ScreenName, query: string): void {
-    const id = nextKey++
-    const first = entry(name, query)
+    this.addWindow([entry(name, query)])
+    this.changed()
+  }
+
+  private addWindow(entries: Entry[]): void {
     const win = shallowReactive({
-      id,
-      entries: [first],
+      id: nextKey++,
+      entries,
       host: undefined as unknown as ScreenHost,
       swipeBack: true,
     })
-    win.host = this.hostFor(win, first)
+    win.host = this.hostFor(win, shownEntry(win))
     this.windows.push(win)
-    this.changed()
   }
 
   private windowOf(host: ScreenHost): AppWindow | undefined {

@@ -90,7 +90,8 @@ export interface ScreenContext {
   once(): Gate
   /** The update check's GET, handled silently: the reply whatever its code, or undefined on failure. */
   get(path: string, fields: FormFields): Promise<ServiceReply | undefined>
-  ajaxPost(path: string, options: AjaxOptions): void
+  /** Resolves once the reply (or the transport failure) has been handled. */
+  ajaxPost(path: string, options: AjaxOptions): Promise<void>
 
   toast(message: string, options?: ToastOptions): void
   alert(message: string, options?: AlertOptions): Promise<void>
@@ -110,6 +111,8 @@ export interface ScreenContext {
   onClose(fn: () => void): void
   /** Each time the connection comes back while the screen is open. */
   onOnline(fn: () => void): void
+  /** Each time the screen shows again after the windows above it closed (they may have changed what it shows). */
+  onShow(fn: () => void): void
   readonly closed: boolean
 }
 
@@ -147,6 +150,7 @@ export class ScreenHost {
   private readonly mountFns: Array<() => void> = []
   private readonly readyFns: Array<() => void> = []
   private readonly closeFns: Array<() => void> = []
+  private readonly showFns: Array<() => void> = []
 
   constructor(
     readonly name: string,
@@ -178,6 +182,12 @@ export class ScreenHost {
       if (this.isClosed) return
       for (const fn of this.readyFns) fn()
     })
+  }
+
+  /** The windows above this screen's window closed and it is on top again. */
+  shownAgain(): void {
+    if (this.isClosed || !this.mounted) return
+    for (const fn of this.showFns) fn()
   }
 
   close(): void {
@@ -302,9 +312,7 @@ export class ScreenHost {
         if (!alive()) return never()
         return result.ok ? result.reply : undefined
       },
-      ajaxPost: (path, options) => {
-        void service.ajaxPost(host.hooks(), path, options, alive)
-      },
+      ajaxPost: (path, options) => service.ajaxPost(host.hooks(), path, options, alive),
       toast: (message, options) => alive() && app.device.toast(message, options),
       alert: (message, options) => guard(() => app.device.alert(message, options)),
       confirm: (message, options) => guard(() => app.device.confirm(message, options)),
@@ -329,6 +337,7 @@ export class ScreenHost {
       onMount: (fn) => host.mountFns.push(fn),
       onReady: (fn) => host.readyFns.push(fn),
       onClose: (fn) => host.closeFns.push(fn),
+      onShow: (fn) => host.showFns.push(fn),
       onOnline: (fn) => {
         if (alive()) host.closeFns.push(app.device.onOnline(fn))
       },

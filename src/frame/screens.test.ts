@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { checkViews, indexViews } from './screens'
+import { checkViews, fetchView, indexViews } from './screens'
 
 const load = () => Promise.resolve({ default: {} })
 
@@ -24,5 +24,27 @@ describe('the view registry', () => {
     expect(names).toEqual(
       expect.arrayContaining(['slider', 'login', 'usercenter', 'mall_zh', 'prodetails', 'tree']),
     )
+  })
+})
+
+describe('fetching a view', () => {
+  it('shares one fetch between askers, and fetches again after a failure', async () => {
+    const view = { name: 'probe-view' }
+    let calls = 0
+    const loaders = indexViews({
+      '../probe/flaky.vue': () => {
+        calls += 1
+        return calls === 1 ? Promise.reject(new Error('offline')) : Promise.resolve({ default: view })
+      },
+    })
+    const first = fetchView('flaky', loaders)
+    const second = fetchView('flaky', loaders)
+    await expect(first).rejects.toThrow('offline')
+    await expect(second).rejects.toThrow('offline')
+    expect(calls).toBe(1)
+    await expect(fetchView('flaky', loaders)).resolves.toBe(view)
+    await expect(fetchView('flaky', loaders)).resolves.toBe(view)
+    expect(calls).toBe(2)
+    expect(fetchView('nothing', loaders)).toBeUndefined()
   })
 })

@@ -12,8 +12,9 @@
 // The registry: a screen's name is its view's file name, so `src/<feature>/<screen>.vue` is found
 // by name and loaded only when the screen first opens.
 
-import { defineAsyncComponent, type Component } from 'vue'
+import { defineComponent, h, shallowRef, type Component } from 'vue'
 import NotBuilt from './shell/NotBuilt.vue'
+import ViewFailed from './shell/ViewFailed.vue'
 
 /** A screen opened without parameters. */
 export type NoParams = Record<string, never>
@@ -62,15 +63,61 @@ export function checkViews(): Map<string, ViewLoader> {
   return loaders
 }
 
-const cache = new Map<string, Component>()
+const loaded = new Map<string, Component>()
+const pending = new Map<string, Promise<Component>>()
+
+/** Fetches a screen's view once; a failed fetch is forgotten so that the next try fetches again. */
+export function fetchView(name: string, loaders = checkViews()): Promise<Component> | undefined {
+  const done = loaded.get(name)
+  if (done) return Promise.resolve(done)
+  const load = loaders.get(name)
+  if (!load) return undefined
+  let fetching = pending.get(name)
+  if (!fetching) {
+    fetching = load().then(
+      (module) => {
+        loaded.set(name, module.default)
+        pending.delete(name)
+        return module.default
+      },
+      (error: unknown) => {
+        pending.delete(name)
+        throw error
+      },
+    )
+    pending.set(name, fetching)
+  }
+  return fetching
+}
+
+/** Draws a screen's view once fetched, or the failure page with its retry when the fetch fails. */
+function lazyView(name: string): Component {
+  return defineComponent({
+    name: 'LazyView',
+    setup() {
+      const shown = shallowRef<{ view: Component } | 'loading' | 'failed'>('loading')
+      const done = loaded.get(name)
+      const fetch = () => {
+        shown.value = 'loading'
+        fetchView(name)?.then(
+          (view) => (shown.value = { view }),
+          () => (shown.value = 'failed'),
+        )
+      }
+      if (done) shown.value = { view: done }
+      else fetch()
+      return () => {
+        const now = shown.value
+        if (now === 'loading') return null
+        if (now === 'failed') return h(ViewFailed, { onRetry: fetch })
+        return h(now.view)
+      }
+    },
+  })
+}
 
 /** The view of a screen; a screen that is not built yet gets a plain page saying so. */
 export function viewOf(name: string): Component {
-  let view = cache.get(name)
-  if (!view) {
-    const load = checkViews().get(name)
-    view = load ? defineAsyncComponent({ loader: load, delay: 0 }) : NotBuilt
-    cache.set(name, view)
-  }
-  return view
+  if (!checkViews().has(name)) return NotBuilt
+  return loaded.get(name) ?? lazyView(name)
 }

@@ -8,7 +8,7 @@ import { defineScreen, type Timer } from './screen'
 import { messageOf } from './service'
 
 export const slider = defineScreen((ctx) => {
-  const state = reactive({ slides: [] as string[], current: 0, seconds: 0 })
+  const state = reactive({ slides: [] as string[], current: 0, seconds: 0, answered: false })
   let countdown: Timer | undefined
   const carousel = carouselTimer(ctx, state, 5000)
 
@@ -58,11 +58,14 @@ export const slider = defineScreen((ctx) => {
   void ctx
     .request('System/startup', {}, { codes: { 1: gettoken }, refused: () => {}, transport: 'status' })
     .then((reply) => {
+      state.answered = true
       if (reply) showAds(asList<StartupAd>(reply.data), toNumber(reply.steupTime))
     })
 
   return {
     state,
+    /** Shown on the app's background while there is no advertisement (none sent, or offline). */
+    logo: `${ctx.settings.resurl}/logo.png`,
     gettoken,
     /** The skip control: checks at once; the countdown keeps running. */
     skip: gettoken,

@@ -59,6 +59,8 @@ export const address = defineScreen((ctx) => {
   }
 
   void getaddress()
+  // An address may have been added or edited in the window above.
+  ctx.onShow(() => void getaddress())
 
   return { state, getaddress, getorderadd, setdefault, delmyadd, edit, add }
 })

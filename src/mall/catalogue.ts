@@ -48,6 +48,11 @@ export function hasEnergy(energy: ProductSummary['energy']): boolean {
   return toNumber(energy) > 0
 }
 
+/** A product paid in cash alone has no fruit amount to show ("0.00智慧果" would read as a price). */
+export function hasWisdom(wisdom: ProductSummary['wisdom']): boolean {
+  return toNumber(wisdom) > 0
+}
+
 export type ListReply = ReplyOf<'Goods/goodsList'>
 
 /** `target` with properties that read and write fields of `source` under other names. */

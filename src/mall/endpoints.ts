@@ -78,6 +78,39 @@ export interface MallOrder {
   order_amount?: string
   energy?: Num
   type?: Num
+  order_sn?: string
+  create_time?: string
+  /** The payment method as a shown text. */
+  pay_type?: string
+  /** Cash to pay before coupons, a decimal text (kind 4). */
+  pay_amount?: string
+  /** Coupons already applied to the order. */
+  quan_amount?: Num
+  order_status?: Num
+  /** Seconds left to pay (state 1). */
+  limit_time?: Num
+}
+
+/** The top-level fields of `Orders/confirmOrders` beside `data`. */
+export interface OrderRecordReply {
+  data?: MallOrder
+  goods?: OrderGoodsLine[]
+  /** The order's payment kind, choosing the payment path. */
+  pay_type?: Num
+  is_alipay?: Num
+  is_pwd?: Num
+  is_wisdom_pay?: Num
+  /** Yuan the user's coupons can deduct. */
+  quan_count?: Num
+}
+
+/** An entry of the mall order list. */
+export interface OrderEntry {
+  order_id: Num
+  order_sn?: string
+  order_amount?: string
+  order_status?: Num
+  goods?: OrderGoodsLine[]
 }
 
 export interface OrderGoodsLine {
@@ -98,6 +131,37 @@ export interface ShippingAddress {
   district: string
   address: string
   is_default: Num
+}
+
+/** A line of the cart (`Cart/cartList`). */
+export interface CartLine {
+  cart_id: Num
+  selected: Num
+  cover_img?: string
+  goods_name?: string
+  spec_name?: string
+  price?: string
+  buy_num: Num
+}
+
+/** What every cart call answers with: the tab's item count, the selected items and their total. */
+export interface CartCounters {
+  num?: Num
+  selected_num?: Num
+  sum?: string
+}
+
+export interface RefundReason {
+  reason: string
+}
+
+/** A refund on the refund list; `order_status` there is the refund's state (1 in progress, 2 refunded). */
+export interface RefundEntry {
+  order_id: Num
+  order_sn?: string
+  order_amount?: string
+  order_status?: Num
+  goods?: OrderGoodsLine[]
 }
 
 // A type, not an interface: form fields need an index signature.
@@ -129,9 +193,37 @@ declare module '../frame/endpoints' {
     }
     'Cart/addCart': { fields: Purchase; reply: object }
     'Orders/createOrders': { fields: Purchase; reply: { id?: Num } }
-    'Orders/confirmOrders': {
-      fields: { order_id: string }
-      reply: { data?: MallOrder; goods?: OrderGoodsLine[] }
+    'Cart/cartList': { fields: { type: number }; reply: CartCounters & { data?: CartLine[] } }
+    'Cart/updateGoodsNum': { fields: { cart_id: Num; buy_num: number }; reply: CartCounters }
+    'Cart/selectedGoods': { fields: { cart_id: Num; selected: number }; reply: CartCounters }
+    'Cart/selectedAllGoods': { fields: { selected: number; type: number }; reply: CartCounters }
+    'Cart/delGoods': { fields: { cart_id: Num }; reply: CartCounters }
+    'Orders/cartOrder': { fields: { type: number }; reply: { id?: Num } }
+    'Orders/confirmGoodsRefund': {
+      fields: { id: string }
+      reply: { data?: { order_amount?: string }; goods?: OrderGoodsLine[]; refund_reasons?: RefundReason[] }
+    }
+    'Orders/subGoodsRefund': {
+      fields: {
+        id: string
+        refund_others: string
+        refund_reason: string
+        img1: string
+        img2: string
+        img3: string
+      }
+      reply: object
+    }
+    'Orders/refundList': { fields: { page: number }; reply: { data?: RefundEntry[]; total?: Num } }
+    'Orders/confirmOrders': { fields: { order_id: string }; reply: OrderRecordReply }
+    'Orders/payAliOrders': { fields: { order_id: Num; quan_count?: Num }; reply: { data?: string } }
+    'Orders/payOrders': { fields: { order_id: Num; pay_pwd: string }; reply: object }
+    'Orders/cancelOrders': { fields: { order_id: Num }; reply: object }
+    'Orders/confirmReceipt': { fields: { order_id: Num }; reply: object }
+    'Orders/delOrders': { fields: { order_id: Num }; reply: object }
+    'Orders/ordersList': {
+      fields: { page: number; status: Num }
+      reply: { data?: OrderEntry[]; total?: Num }
     }
     'Orders/submitOrders': { fields: { order_id: Num }; reply: object }
     'Orders/submitOrdersAddress': { fields: { order_id: Num; address_id: Num }; reply: object }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openScreen } from '../../test/harness'
 import { ScriptedService } from '../../test/scriptedService'
-import { energyText, hasEnergy } from './catalogue'
+import { energyText, hasEnergy, hasWisdom } from './catalogue'
 import { mall } from './mall'
 import { mall_zh } from './mall_zh'
 import { FakeDevice } from '../../test/fakeDevice'
@@ -40,6 +40,15 @@ describe('entries', () => {
   ])('energy %j reads "%s" (named on the wisdom mall: %s)', (energy, text, named) => {
     expect(energyText(energy)).toBe(text)
     expect(hasEnergy(energy)).toBe(named)
+  })
+
+  it.each([
+    ['120.00', true],
+    ['0.00', false],
+    ['', false],
+    [undefined, false],
+  ])('a fruit amount %j is shown: %s', (wisdom, shown) => {
+    expect(hasWisdom(wisdom)).toBe(shown)
   })
 })
 

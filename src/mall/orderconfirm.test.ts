@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { openScreen } from '../../test/harness'
-import { ScriptedService } from '../../test/scriptedService'
+import { ok, ScriptedService } from '../../test/scriptedService'
 import type { MallOrder } from './endpoints'
-import { couponHint, orderconfirm, orderEnergyLine, optionLine } from './orderconfirm'
+import { couponHint, lacksAddress, orderconfirm, orderEnergyLine, optionLine } from './orderconfirm'
 
 const order = (over: Partial<MallOrder> = {}): MallOrder => ({
   order_id: 31,
@@ -94,5 +94,20 @@ describe('orderconfirm', () => {
     await h.s.submitOrders()
     expect(h.device.toasts).toEqual(['订单已提交，请勿重复提交'])
     expect(h.current).toBe('orderconfirm?order_id=31')
+  })
+})
+
+describe('coming back from the address book', () => {
+  it('reads the order again, so an address bound above shows', async () => {
+    const h = open(order({ address_id: 0 }))
+    await h.mount()
+    expect(lacksAddress(h.s.state.order as MallOrder)).toBe(true)
+    h.s.chooseAddress()
+    h.service.on('Orders/confirmOrders', ok(order({ address_id: 9, consignee: '王五' }), { goods: [] }))
+    h.nav.topHost?.ctx.back()
+    await h.settle()
+    expect(h.current).toBe('orderconfirm?order_id=31')
+    expect(h.s.state.order).toMatchObject({ address_id: 9, consignee: '王五' })
+    expect(h.service.sent.filter((r) => r.path === 'Orders/confirmOrders')).toHaveLength(2)
   })
 })

@@ -56,6 +56,8 @@ export const orderconfirm = defineScreen((ctx) => {
   }
 
   void getorder()
+  // The address book above may have bound an address to this order.
+  ctx.onShow(() => void getorder())
 
   return { state, getorder, submitOrders, chooseAddress }
 })

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { openScreen } from '../../test/harness'
-import { ScriptedService } from '../../test/scriptedService'
+import { ok, refused, ScriptedService } from '../../test/scriptedService'
 import type { ProductRecord, OptionsReply } from './endpoints'
 import {
   cartOffered,
@@ -87,7 +87,7 @@ describe('display rules', () => {
         postage: '包邮',
       },
     },
-    { type: 4, block: undefined },
+    { type: 4, block: { main: '商城价：59.90元', mall: undefined, market: '99.00元', postage: '包邮' } },
     { type: 5, block: undefined },
     { type: undefined, block: undefined },
   ])('price block of type $type', ({ type, block }) => {
@@ -321,5 +321,23 @@ describe('prodetails', () => {
     await h.s.getorder()
     expect(h.current).toBe('login')
     expect(h.store.get('accesstoken')).toBeNull()
+  })
+})
+
+describe('a product the service does not know', () => {
+  it('says so and offers nothing to buy', async () => {
+    const service = new ScriptedService()
+      .on('Goods/goodsDetail', refused(1, '商品不存在或已下架'))
+      .on('Goods/goodsSpecs', ok(undefined, { specs: [], stock: 0, price: '' }))
+    const h = openScreen('prodetails', prodetails, {
+      params: { goodid: 999 },
+      store: { accesstoken: 'T' },
+      service,
+    })
+    await h.mount()
+    expect(h.device.toasts).toContain('商品不存在或已下架')
+    expect(h.s.state.missing).toBe(true)
+    h.s.changegg('buy')
+    expect(h.s.state.showgg).toBe(false)
   })
 })

@@ -33,13 +33,15 @@ export interface PriceBlock {
   postage: string
 }
 
-/** The price block by the product's payment kind; none for kinds other than 1, 2 and 3. */
+/** The price block by the product's payment kind; none for kinds other than 1 to 4. */
 export function priceBlock(p: ProductRecord): PriceBlock | undefined {
   const market = `${p.reference_price ?? ''}元`
   const postage = p.postage ?? ''
   const mall = `商城价：${p.price ?? ''}元`
   switch (toNumber(p.type)) {
+    // Cash with coupons deductible is priced in cash as kind 1 is; the coupons show at checkout.
     case 1:
+    case 4:
       return { main: `商城价：${p.current_cash ?? ''}元`, market, postage }
     case 2:
       return { main: `兑换价：${p.current_wisdom ?? ''}颗智慧果`, mall, market, postage }
@@ -75,6 +77,8 @@ export const prodetails = defineScreen((ctx) => {
   const goodid = ctx.param('goodid') ?? ''
   const state = reactive({
     detail: null as ProductRecord | null,
+    /** The service knows no such product on sale: nothing can be bought here. */
+    missing: false,
     slides: [] as string[],
     current: 0,
     specs: [] as OptionGroup[],
@@ -100,10 +104,12 @@ export const prodetails = defineScreen((ctx) => {
   const order = ctx.once()
 
   async function getprodetails(): Promise<void> {
-    const reply = await ctx.request('Goods/goodsDetail', { goods_id: goodid })
-    if (!reply?.data) return
-    state.detail = reply.data
-    state.slides = asList<{ img: string }>(reply.data.img).map((i) => i.img)
+    const answer = await ctx.attempt('Goods/goodsDetail', { goods_id: goodid })
+    if (answer.outcome === 'refused') state.missing = true
+    const detail = answer.outcome === 'ok' ? answer.reply.data : undefined
+    if (!detail) return
+    state.detail = detail
+    state.slides = asList<{ img: string }>(detail.img).map((i) => i.img)
     state.current = 0
     carousel.start()
   }
@@ -138,6 +144,7 @@ export const prodetails = defineScreen((ctx) => {
   }
 
   function changegg(opening: SheetOpening): void {
+    if (!state.detail) return
     state.showgg = true
     state.ggBtnShow = opening !== 'both'
     state.gwBtnShow = opening === 'both'

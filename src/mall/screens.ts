@@ -18,6 +18,13 @@ declare module '../frame/screens' {
     /** `addstatus` 1 adds an address, 2 edits `addid`. */
     addressedit: { addstatus: 1 | 2; addid?: Id; order_id?: Id }
     orderdetails: { order_id: Id; status?: Id }
-    ordermall: { mystatus: Id }
+    /** Without `mystatus` the "全部" tab. */
+    ordermall: { mystatus?: Id }
+    /** `order_id` is the goods line's `id`. */
+    refund: { order_id: Id }
+    refundlist: NoParams
+    // The order details lead to the account's gates; declared there as well, with the same types.
+    settpwd: { order_id?: number | string }
+    verified: NoParams
   }
 }

@@ -9,5 +9,7 @@ declare module '../frame/screens' {
     sellingwisdomfruit: NoParams
     purchasewisdomfruit: { wis_is: number | string }
     transactiondetails: { order_id: number | string }
+    zfb: { order_id: number | string }
+    sharedpool: NoParams
   }
 }

@@ -59,12 +59,12 @@ export const routes = defineRoutes({
   'Address/saveAddress': authed(
     {
       ...byId,
-      consignee: field.text({ max: 30 }),
-      mobile: field.text({ max: 20 }),
-      province: field.text({ max: 30 }),
-      city: field.text({ max: 30 }),
-      district: field.text({ max: 30 }),
-      address: field.text({ max: 200 }),
+      consignee: field.text({ max: 30, label: '收货人' }),
+      mobile: field.text({ max: 20, label: '手机号码' }),
+      province: field.text({ max: 30, label: '省份' }),
+      city: field.text({ max: 30, label: '城市' }),
+      district: field.text({ max: 30, label: '区县' }),
+      address: field.text({ max: 200, label: '详细地址' }),
       is_default: field.whole(),
     },
     (ctx, f) => {

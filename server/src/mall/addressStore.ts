@@ -35,6 +35,13 @@ export function findAddress(db: Database, userId: number, id: number | null): Ad
 }
 
 /** The caller's address named by `address_id`; another user's answers as if it did not exist. */
+/** The user's default address, if one is marked. */
+export function defaultAddress(db: Database, userId: number): AddressRow | undefined {
+  return db
+    .prepare('SELECT * FROM user_addresses WHERE user_id = ? AND is_default = 1 ORDER BY id LIMIT 1')
+    .get(userId) as AddressRow | undefined
+}
+
 export function ownAddress(ctx: AuthedCtx, id: number | null): AddressRow {
   const row = findAddress(ctx.db, ctx.user.id, id)
   if (!row) refuse('收货地址不存在')

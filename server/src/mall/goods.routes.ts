@@ -39,7 +39,7 @@ export const routes = defineRoutes({
       ...MALL,
       cateid: field.whole('商品分类不存在'),
       type: field.whole('栏目不存在'),
-      key: field.optional(field.text({ max: 50 })),
+      key: field.optional(field.text({ max: 50, label: '搜索内容' })),
       page: field.optional(field.whole()),
     },
     (ctx, f) => {

@@ -4,6 +4,7 @@ import { randomInt } from 'node:crypto'
 import { chinaTime } from '../format'
 import { refuse } from '../protocol'
 import type { AddressRow } from './addressStore'
+import { defaultAddress } from './addressStore'
 import { PAY_CASH_WISDOM, PAY_WISDOM } from './amounts'
 
 export const ORDER_CREATED = 0
@@ -29,6 +30,8 @@ export interface OrderRow {
   created_at: number
   submitted_at: number | null
   pay_deadline: number | null
+  paid_at: number | null
+  deleted: number
 }
 
 export interface OrderLineRow {
@@ -135,6 +138,9 @@ export function insertOrder(
       l.buyNum,
     )
   }
+  // A user with a default address finds it on the new order.
+  const preferred = defaultAddress(db, userId)
+  if (preferred) bindAddress(db, orderId, preferred)
   return orderId
 }
 

@@ -2,13 +2,14 @@
 // address, and the submission that takes the stock and starts the payment time.
 import { tx } from '../db/tx'
 import { field } from '../fields'
-import { amountText, chinaTime, pictureUrl } from '../format'
+import { amountText, chinaTime } from '../format'
 import type { AuthedCtx } from '../protocol'
 import { authed, defineRoutes, nowSec, ok, refuse } from '../protocol'
 import { intSetting } from '../settings'
 import { purseOf } from '../wallet/purse'
 import { ownAddress } from './addressStore'
-import { PAY_COUPON, PAY_TYPE_TEXT, payText } from './amounts'
+import { PAY_TYPE_TEXT, payText } from './amounts'
+import { cashDue, catchUp, ORDER_EXPIRED, usableCoupons } from './orderFlow'
 import type { OrderRow } from './orderStore'
 import {
   bindAddress,
@@ -21,6 +22,7 @@ import {
   ownOrder,
   takeStock,
 } from './orderStore'
+import { goodsLines } from './orderView'
 import { PURCHASE, purchaseRequest, stockRefusal } from './purchase'
 
 /** The confirmation record: what the confirmation and the order details screens read. */
@@ -29,25 +31,23 @@ function orderRecord(ctx: AuthedCtx, order: OrderRow) {
   const purse = purseOf(ctx.db, ctx.user.id)
   // An unsubmitted order whose address was deleted has to be given one again.
   const bound = order.address_id !== null || order.status !== ORDER_CREATED
+  // An expired order reads as awaiting payment with no time left: the screen shows it expired.
+  const expired = order.status === ORDER_EXPIRED
   const limit =
     order.status === ORDER_AWAITING_PAYMENT && order.pay_deadline !== null
       ? Math.max(0, order.pay_deadline - now)
-      : 0
-  const couponsUsable =
-    order.type === PAY_COUPON && order.status <= ORDER_AWAITING_PAYMENT && order.quan_amount <= 0
-      ? Math.min(purse.coupons, Math.floor(order.cash_amount / 100))
       : 0
   const data = {
     order_id: order.id,
     order_sn: order.order_sn,
     type: order.type,
-    order_status: order.status,
+    order_status: expired ? ORDER_AWAITING_PAYMENT : order.status,
     address_id: order.address_id ?? 0,
     consignee: bound ? order.consignee : '',
     mobile: bound ? order.mobile : '',
     address: bound ? order.address : '',
     order_amount: payText(order.type, order.cash_amount, order.wisdom_amount),
-    pay_amount: amountText(order.cash_amount),
+    pay_amount: amountText(cashDue(order)),
     wisdom_amount: amountText(order.wisdom_amount),
     quan_amount: order.quan_amount,
     energy: order.energy,
@@ -55,23 +55,14 @@ function orderRecord(ctx: AuthedCtx, order: OrderRow) {
     create_time: chinaTime(order.created_at),
     limit_time: limit,
   }
-  const goods = orderLines(ctx.db, order.id).map((line) => ({
-    id: line.id,
-    goods_id: line.goods_id,
-    spec_id: line.spec_id,
-    cover_img: pictureUrl(ctx, line.cover_img),
-    goods_name: line.goods_name,
-    spec_name: line.spec_name,
-    price: payText(order.type, line.cash, line.wisdom),
-    buy_num: line.buy_num,
-  }))
+  const goods = goodsLines(ctx, order)
   return ok(data, {
     goods,
     pay_type: order.type,
     is_alipay: purse.alipayBound ? 1 : 0,
     is_pwd: purse.payPassword ? 1 : 0,
     is_wisdom_pay: purse.wisdom >= order.wisdom_amount ? 1 : 0,
-    quan_count: couponsUsable,
+    quan_count: usableCoupons(ctx.db, order),
   })
 }
 
@@ -106,9 +97,10 @@ export const routes = defineRoutes({
     }),
   ),
 
-  'Orders/confirmOrders': authed(ORDER, (ctx, f) =>
-    orderRecord(ctx, ownOrder(ctx.db, ctx.user.id, f.order_id)),
-  ),
+  'Orders/confirmOrders': authed(ORDER, (ctx, f) => {
+    catchUp(ctx.db, nowSec(ctx), ctx.user.id)
+    return orderRecord(ctx, ownOrder(ctx.db, ctx.user.id, f.order_id))
+  }),
 
   'Orders/submitOrdersAddress': authed({ ...ORDER, address_id: field.whole() }, (ctx, f) =>
     tx(ctx.db, () => {

@@ -2,6 +2,7 @@
 import { field } from '../fields'
 import { amountText, pictureUrl } from '../format'
 import { defineRoutes, ok, open } from '../protocol'
+import { CART_KINDS } from './cartStore'
 import { goodsImages, needGoods } from './catalogue'
 import { comboKey, loadOptionModel, resolveChoice } from './optionModel'
 
@@ -35,7 +36,8 @@ export const routes = defineRoutes({
       postage: goods.postage,
       energy_num: goods.energy,
       energy: String(goods.energy),
-      quan_can: goods.quan_can,
+      // Kinds without a cart tab are bought at once.
+      quan_can: goods.quan_can === 1 || !CART_KINDS.includes(goods.type) ? 1 : 0,
       des: goods.des,
     })
   }),

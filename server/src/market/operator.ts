@@ -3,6 +3,8 @@ import type { OperatorCommand } from '../operator'
 import { refuse } from '../protocol'
 import { amountText, chinaTime } from '../format'
 import { listOffer, offersToReview, rejectOffer } from './transferStore'
+import { openComplaints, settleComplaint } from './transferSteps'
+import { proofPath } from './proofs'
 
 export const commands: Record<string, OperatorCommand> = {
   review: {
@@ -29,6 +31,26 @@ export const commands: Record<string, OperatorCommand> = {
         return `${rejectOffer(ctx.db, orderSn, text, at).order_sn} is rejected: ${text}`
       }
       return refuse(`usage: review ${commands.review.usage}`)
+    },
+  },
+  settle: {
+    usage: '[<order_sn> buyer|seller]',
+    summary: 'open complaints of transfer orders; settle one, saying who gets the fruit',
+    run(ctx, args) {
+      const [orderSn, winner] = args
+      if (orderSn === undefined) {
+        const rows = openComplaints(ctx.db)
+        if (rows.length === 0) return 'No complaint is open.'
+        return rows
+          .map(
+            (c) =>
+              `${c.order_sn}  seller ${c.seller_id}  buyer ${c.buyer_id}  since ${chinaTime(c.complained_at)}  proof ${c.proof ? proofPath(ctx.env, c.proof) : 'none'}`,
+          )
+          .join('\n')
+      }
+      if (winner !== 'buyer' && winner !== 'seller') refuse(`usage: settle ${commands.settle.usage}`)
+      settleComplaint(ctx.db, orderSn, winner, Math.floor(ctx.now() / 1000))
+      return `${orderSn} is settled: the fruit goes to the ${winner}.`
     },
   },
 }

@@ -100,3 +100,33 @@ export function settlePayment(
   else kind?.cancel?.({ db, now: nowMs, payment: settled })
   return settled
 }
+
+export interface NewRefund {
+  userId: number
+  /** The feature's kind of refund, e.g. 'mall_refund'. */
+  kind: string
+  ref?: string | number
+  /** Whole fen. */
+  fen: number
+  subject?: string
+}
+
+/** Records cash paid back to a user through the sandbox; call it inside the refunding transaction. */
+export function recordRefund(db: Database, refund: NewRefund, nowMs: number): number {
+  if (!Number.isSafeInteger(refund.fen) || refund.fen <= 0)
+    throw new Error(`A refund must be whole fen: ${refund.fen}`)
+  const amount = `${Math.floor(refund.fen / 100)}.${String(refund.fen % 100).padStart(2, '0')}`
+  const { lastInsertRowid } = db
+    .prepare(
+      'INSERT INTO sandbox_refunds (user_id, kind, ref, amount, subject, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    )
+    .run(
+      refund.userId,
+      refund.kind,
+      String(refund.ref ?? ''),
+      amount,
+      refund.subject ?? '',
+      Math.floor(nowMs / 1000),
+    )
+  return Number(lastInsertRowid)
+}

@@ -10,19 +10,23 @@ export interface CarouselState {
 
 export function carouselTimer(ctx: ScreenContext, state: CarouselState, ms: number) {
   let timer: Timer | undefined
+  let running = false
+  const start = (): void => {
+    timer?.cancel()
+    timer = undefined
+    running = state.slides.length >= 2
+    if (!running) return
+    timer = ctx.every(ms, () => {
+      state.current = (state.current + 1) % state.slides.length
+    })
+  }
   return {
     /** Advances every `ms` while there are two pictures or more; replaces a running timer. */
-    start(): void {
-      timer?.cancel()
-      timer = undefined
-      if (state.slides.length < 2) return
-      timer = ctx.every(ms, () => {
-        state.current = (state.current + 1) % state.slides.length
-      })
-    },
-    /** A swipe shows that picture; the timer goes on from it. */
+    start,
+    /** A swipe shows that picture; the next automatic step comes a full interval later. */
     swipeTo(index: number): void {
       state.current = index
+      if (running) start()
     },
   }
 }

@@ -2,6 +2,7 @@
 // and a sandbox payment sheet settled with the service.
 
 import { closeToast, showLoadingToast, showToast } from 'vant/es/toast'
+import { nextTick } from 'vue'
 import { showConfirmDialog, showDialog } from 'vant/es/dialog'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
@@ -66,12 +67,37 @@ function readImage(source: ImageSource): Promise<string | null> {
   })
 }
 
+/** The amount and subject of a sandbox order as `Sandbox/query` answers them. */
+export function sandboxPayment(data: unknown): { amount: string; subject: string } {
+  const record = typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {}
+  const text = (value: unknown) =>
+    typeof value === 'string' || typeof value === 'number' ? String(value) : ''
+  return { amount: text(record.amount), subject: text(record.subject) }
+}
+
 // The address bar shows the top screen; the back key's history entry is re-armed with that address.
 let shownAddress = ''
+let typedHandler: ((hash: string) => void) | undefined
+
+/** Called with the new hash when the user types an address (not on back presses). */
+export function onTypedAddress(handler: (hash: string) => void): void {
+  typedHandler = handler
+}
 
 export function showAddress(address: string): void {
   shownAddress = address
   history.replaceState(history.state, '', address)
+}
+
+// Vant labels its dialog with the text itself (aria-labelledby takes ids): name it by that text.
+function nameDialog(name: string): void {
+  void nextTick(() => {
+    const shown = document.querySelectorAll<HTMLElement>('.van-dialog[role="dialog"]')
+    const dialog = shown[shown.length - 1]
+    if (!dialog) return
+    dialog.removeAttribute('aria-labelledby')
+    dialog.setAttribute('aria-label', name)
+  })
 }
 
 export function createBrowserDevice(settings: Settings, store: LocalStore): Device {
@@ -83,7 +109,14 @@ export function createBrowserDevice(settings: Settings, store: LocalStore): Devi
     armed = true
     history.replaceState({ quellin: 'base' }, '', location.href)
     history.pushState({ quellin: 'top' }, '', location.href)
-    window.addEventListener('popstate', () => {
+    window.addEventListener('popstate', (event) => {
+      const ours = (event.state as { quellin?: string } | null)?.quellin
+      if (ours === undefined && location.hash !== shownAddress) {
+        // An address typed into the address bar: that screen opens, nothing goes back.
+        history.replaceState({ quellin: 'top' }, '', location.href)
+        typedHandler?.(location.hash)
+        return
+      }
       history.pushState({ quellin: 'top' }, '', shownAddress || location.href)
       backHandler?.()
     })
@@ -96,20 +129,34 @@ export function createBrowserDevice(settings: Settings, store: LocalStore): Devi
       showToast({ message, duration: options?.duration ?? 2000, wordBreak: 'break-word', ...TOAST_ROLE })
     },
     async alert(message, options) {
-      await showDialog({ title: options?.title, message, confirmButtonText: options?.button ?? '确定' })
+      const shown = showDialog({
+        title: options?.title,
+        message,
+        confirmButtonText: options?.button ?? '确定',
+      })
+      nameDialog(options?.title || message)
+      await shown
     },
     async confirm(message, options) {
       if (options?.cancel === null) {
-        await showDialog({ title: options.title ?? '提示', message, confirmButtonText: options.ok ?? '确定' })
+        const shown = showDialog({
+          title: options.title ?? '提示',
+          message,
+          confirmButtonText: options.ok ?? '确定',
+        })
+        nameDialog(options.title ?? '提示')
+        await shown
         return true
       }
       try {
-        await showConfirmDialog({
+        const shown = showConfirmDialog({
           title: options?.title ?? '提示',
           message,
           confirmButtonText: options?.ok ?? '确定',
           cancelButtonText: options?.cancel ?? '取消',
         })
+        nameDialog(options?.title ?? '提示')
+        await shown
         return true
       } catch {
         return false
@@ -127,7 +174,17 @@ export function createBrowserDevice(settings: Settings, store: LocalStore): Devi
     },
     paymentChannels: () => Promise.resolve([{ id: 'alipay', description: '支付宝' }]),
     async pay(_channel, order): Promise<PaymentResult> {
-      const confirmed = await new Promise<boolean>((resolve) => enqueue({ kind: 'payment', order, resolve }))
+      // The sheet shows what the service's sandbox order asks for before the user confirms it.
+      const asked = await postForm(
+        settings.jiekou + 'Sandbox/query',
+        buildForm('Sandbox/query', { pay: order }, store),
+      )
+      if (!asked.ok) return { ok: false, message: NETWORK_FAILURE }
+      if (asked.reply.error_code !== 0) return { ok: false, message: messageOf(asked.reply) }
+      const payment = sandboxPayment(asked.reply.data)
+      const confirmed = await new Promise<boolean>((resolve) =>
+        enqueue({ kind: 'payment', order, ...payment, resolve }),
+      )
       const path = 'Sandbox/settle'
       const fields = { pay: order, result: confirmed ? 'confirm' : 'cancel' }
       const result = await postForm(settings.jiekou + path, buildForm(path, fields, store))
@@ -150,9 +207,10 @@ export function createBrowserDevice(settings: Settings, store: LocalStore): Devi
     dial(number) {
       window.location.href = `tel:${number}`
     },
-    openApp(url) {
-      window.location.href = url
-      return Promise.resolve(true)
+    // A browser cannot open an installed app: it says where the app would go, and the user returns.
+    async openApp(url) {
+      await new Promise<void>((resolve) => enqueue({ kind: 'openApp', url, resolve }))
+      return true
     },
     playSound(url) {
       void new Audio(url).play().catch(() => undefined)

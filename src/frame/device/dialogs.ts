@@ -1,4 +1,5 @@
-// In-page dialogs that need a component of their own (input dialog, action sheet, payment sheet).
+// In-page dialogs that need a component of their own (input dialog, action sheet, payment sheet,
+// the stand-in for opening another app).
 // The browser device queues a request here and the dialog host draws it.
 
 import { shallowReactive } from 'vue'
@@ -7,7 +8,16 @@ import type { ActionSheetOptions, PromptOptions } from './device'
 export type DialogRequest =
   | { id: number; kind: 'prompt'; options: PromptOptions; resolve: (values: string[] | null) => void }
   | { id: number; kind: 'actionSheet'; options: ActionSheetOptions; resolve: (index: number | null) => void }
-  | { id: number; kind: 'payment'; order: string; resolve: (confirmed: boolean) => void }
+  | {
+      id: number
+      kind: 'payment'
+      order: string
+      /** Yuan, as the service shows it ("1.00"). */
+      amount: string
+      subject: string
+      resolve: (confirmed: boolean) => void
+    }
+  | { id: number; kind: 'openApp'; url: string; resolve: () => void }
 
 type Without<T> = T extends unknown ? Omit<T, 'id'> : never
 

@@ -312,7 +312,7 @@ export function buildProducts(): ProductDef[] {
         price,
         ...amounts(type, price),
         referencePrice: Math.round(price * 1.25),
-        energy: j % 3 === 1 ? 0 : Math.max(1, Math.floor(yuan / 20)),
+        energy: Math.max(1, Math.floor(yuan / 20)),
         postage: price >= 9900 ? '包邮' : '满99包邮',
         sort: j,
         cover: coverPath(id),

@@ -1,0 +1,365 @@
+// The mall order after submission: payment, expiry, cancelling, shipping, receipt and deletion.
+// Every transition checks the state it leaves inside its transaction, so each happens once; a
+// second attempt is refused with a message. Fruit, coupons, money and energy move through the
+// ledger with the order number as ref.
+import type { Database } from 'better-sqlite3'
+import { tx } from '../db/tx'
+import { amountText } from '../format'
+import { refuse } from '../protocol'
+import { registerPaymentKind } from '../sandbox/store'
+import { intSetting } from '../settings'
+import { balanceOf, moveBalance } from '../wallet/ledger'
+import { PAY_CASH, PAY_CASH_WISDOM, PAY_COUPON, PAY_PASSWORD, PAY_WISDOM } from './amounts'
+import type { OrderRow } from './orderStore'
+import { ORDER_AWAITING_PAYMENT, ORDER_CANCELLED, orderLines } from './orderStore'
+
+export const ORDER_PAID = 2
+export const ORDER_SHIPPED = 3
+export const ORDER_COMPLETED = 4
+export const ORDER_REFUND_ASKED = 5
+export const ORDER_REFUNDED = 6
+export const ORDER_EXPIRED = 8
+
+/** The states a user's order list shows (1 to 6). */
+export const LISTED_STATES = [1, 2, 3, 4, 5, 6] as const
+
+export const DEFAULT_SHIP_SECONDS = 60
+export const PAYMENT_KIND = 'mall_order'
+
+export const EXPIRED_MSG = '订单已失效'
+export const PAID_MSG = '订单已支付，请勿重复支付'
+
+/** Seconds after payment that the demo service ships by itself; 0 = never. */
+export function shipSeconds(db: Database): number {
+  return intSetting(db, 'mall_ship_seconds', DEFAULT_SHIP_SECONDS, 0)
+}
+
+/** Cash still due in fen: the cash part less the coupons already applied (one yuan each). */
+export function cashDue(order: OrderRow): number {
+  return Math.max(0, order.cash_amount - order.quan_amount * 100)
+}
+
+/** Coupons the user could still apply to this order (kind 4, none applied yet), one yuan each. */
+export function usableCoupons(db: Database, order: OrderRow): number {
+  if (order.type !== PAY_COUPON || order.status > ORDER_AWAITING_PAYMENT || order.quan_amount > 0) return 0
+  return Math.min(balanceOf(db, order.user_id, 'coupons'), Math.floor(order.cash_amount / 100))
+}
+
+function orderRow(db: Database, id: number): OrderRow | undefined {
+  return db.prepare('SELECT * FROM mall_orders WHERE id = ?').get(id) as OrderRow | undefined
+}
+
+/** The caller's order for a transition; another user's answers as if it did not exist. */
+function ownRow(db: Database, userId: number, id: number): OrderRow {
+  const order = orderRow(db, id)
+  if (!order || order.user_id !== userId || order.deleted) refuse('订单不存在')
+  return order
+}
+
+/** Gives the stock of every line back and returns applied coupons; inside a transaction. */
+function releaseOrder(db: Database, order: OrderRow, reason: string, nowS: number): void {
+  const give = db.prepare('UPDATE goods_specs SET stock = stock + ? WHERE id = ?')
+  for (const line of orderLines(db, order.id)) give.run(line.buy_num, line.spec_id)
+  if (order.quan_amount > 0) {
+    moveBalance(db, {
+      userId: order.user_id,
+      kind: 'coupons',
+      amount: order.quan_amount,
+      reason,
+      ref: order.order_sn,
+      at: nowS,
+    })
+  }
+}
+
+function closeOrder(db: Database, order: OrderRow, status: number, reason: string, nowS: number): boolean {
+  const changed = db
+    .prepare('UPDATE mall_orders SET status = ?, closed_at = ? WHERE id = ? AND status = ?')
+    .run(status, nowS, order.id, ORDER_AWAITING_PAYMENT)
+  if (changed.changes !== 1) return false
+  releaseOrder(db, order, reason, nowS)
+  return true
+}
+
+/**
+ * Expires every unpaid order whose payment time has run out and ships every paid order whose
+ * shipping time has come (the whole service, or one user's orders). Safe to run at any moment;
+ * runs before each read and write of orders, and as a background job.
+ */
+export function catchUp(db: Database, nowS: number, userId?: number): void {
+  const mine = userId === undefined ? '' : ' AND user_id = @user'
+  const who = userId === undefined ? {} : { user: userId }
+  const overdue = db
+    .prepare(`SELECT id FROM mall_orders WHERE status = @due AND pay_deadline <= @now${mine}`)
+    .all({ due: ORDER_AWAITING_PAYMENT, now: nowS, ...who }) as Array<{ id: number }>
+  for (const { id } of overdue) {
+    tx(db, () => {
+      const order = orderRow(db, id)
+      if (order && isOverdue(order, nowS)) closeOrder(db, order, ORDER_EXPIRED, 'order_expired', nowS)
+    })
+  }
+  const wait = shipSeconds(db)
+  if (wait > 0) {
+    db.prepare(
+      `UPDATE mall_orders SET status = @shipped, shipped_at = @now
+        WHERE status = @paid AND paid_at <= @before${mine}`,
+    ).run({ shipped: ORDER_SHIPPED, paid: ORDER_PAID, now: nowS, before: nowS - wait, ...who })
+  }
+}
+
+function isOverdue(order: OrderRow, nowS: number): boolean {
+  return order.status === ORDER_AWAITING_PAYMENT && order.pay_deadline !== null && order.pay_deadline <= nowS
+}
+
+/** Refuses unless the order can still be paid (state 1 within its payment time). */
+function payable(order: OrderRow, nowS: number): void {
+  if (order.status === ORDER_EXPIRED) refuse(EXPIRED_MSG)
+  if (isOverdue(order, nowS)) refuse(EXPIRED_MSG)
+  if (order.status === ORDER_CANCELLED) refuse('订单已取消')
+  if (order.status > ORDER_AWAITING_PAYMENT) refuse(PAID_MSG)
+  if (order.status !== ORDER_AWAITING_PAYMENT) refuse('订单未提交')
+}
+
+/** Marks the order paid and gives the energy it promises; inside the payment's transaction. */
+function markPaid(db: Database, order: OrderRow, paidWith: string, nowS: number): void {
+  const changed = db
+    .prepare('UPDATE mall_orders SET status = ?, paid_at = ?, paid_with = ? WHERE id = ? AND status = ?')
+    .run(ORDER_PAID, nowS, paidWith, order.id, ORDER_AWAITING_PAYMENT)
+  if (changed.changes !== 1) refuse(PAID_MSG)
+  if (order.energy > 0) {
+    moveBalance(db, {
+      userId: order.user_id,
+      kind: 'energy',
+      amount: order.energy,
+      reason: 'order_energy',
+      ref: order.order_sn,
+      at: nowS,
+    })
+  }
+}
+
+function takeFruit(db: Database, order: OrderRow, nowS: number): void {
+  if (order.wisdom_amount <= 0) return
+  moveBalance(db, {
+    userId: order.user_id,
+    kind: 'fruit',
+    amount: -order.wisdom_amount,
+    reason: 'order_pay',
+    ref: order.order_sn,
+    at: nowS,
+  })
+}
+
+export interface CashPayment {
+  /** Fen to pay through the payment service. */
+  cash: number
+  /** Coupons applied now. */
+  coupons: number
+}
+
+/**
+ * Starts a cash payment (kinds 1, 3, 4): on kind 4 with `useCoupons` the usable coupons are
+ * applied to the order at once (they come back if it is cancelled or expires). Returns what the
+ * payment service is to ask for; the caller records it with `recordPayment`. Inside a transaction.
+ */
+export function prepareCashPayment(
+  db: Database,
+  order: OrderRow,
+  useCoupons: boolean,
+  nowS: number,
+): CashPayment {
+  payable(order, nowS)
+  if (order.type !== PAY_CASH && order.type !== PAY_CASH_WISDOM && order.type !== PAY_COUPON)
+    refuse('该订单请使用支付密码支付')
+  if (order.type === PAY_CASH_WISDOM && balanceOf(db, order.user_id, 'fruit') < order.wisdom_amount)
+    refuse('智慧果余额不足')
+  let coupons = 0
+  if (useCoupons && order.type === PAY_COUPON) {
+    coupons = usableCoupons(db, order)
+    if (coupons <= 0) refuse(order.quan_amount > 0 ? '该订单已使用购物券' : '你的购物券不足')
+    if (order.cash_amount - coupons * 100 <= 0) refuse('购物券可抵扣全部金额，请使用支付密码支付')
+    moveBalance(db, {
+      userId: order.user_id,
+      kind: 'coupons',
+      amount: -coupons,
+      reason: 'order_pay',
+      ref: order.order_sn,
+      at: nowS,
+    })
+    db.prepare('UPDATE mall_orders SET quan_amount = ? WHERE id = ?').run(coupons, order.id)
+  }
+  const cash = order.cash_amount - (order.quan_amount + coupons) * 100
+  if (cash <= 0) refuse('该订单请使用支付密码支付')
+  return { cash, coupons }
+}
+
+export function recordPayment(db: Database, pay: string, orderId: number, cash: number, nowS: number): void {
+  db.prepare('INSERT INTO mall_order_payments (pay, order_id, cash, created_at) VALUES (?, ?, ?, ?)').run(
+    pay,
+    orderId,
+    cash,
+    nowS,
+  )
+}
+
+/** The amount text of a cash payment, in yuan. */
+export function cashText(fen: number): string {
+  return amountText(fen)
+}
+
+/** Refuses, before the password is checked, an order that the pay password cannot pay now. */
+export function passwordPayable(order: OrderRow, nowS: number): void {
+  payable(order, nowS)
+  if (order.type !== PAY_WISDOM && order.type !== PAY_COUPON && order.type !== PAY_PASSWORD)
+    refuse('该订单请使用支付宝支付')
+}
+
+/**
+ * Pays an order with the pay password already checked (kinds 2, 4 with coupons covering the
+ * whole amount, 5 from the money balance). Runs its own transaction.
+ */
+export function payWithPassword(db: Database, userId: number, orderId: number, nowS: number): OrderRow {
+  return tx(db, () => {
+    const order = ownRow(db, userId, orderId)
+    payable(order, nowS)
+    const move = (kind: 'coupons' | 'money', amount: number) =>
+      moveBalance(db, { userId, kind, amount: -amount, reason: 'order_pay', ref: order.order_sn, at: nowS })
+    switch (order.type) {
+      case PAY_WISDOM:
+        takeFruit(db, order, nowS)
+        break
+      case PAY_COUPON: {
+        const due = cashDue(order)
+        if (due % 100 !== 0 || due / 100 > usableCoupons(db, order))
+          refuse('购物券不足以抵扣全部金额，请使用支付宝支付')
+        if (due > 0) {
+          move('coupons', due / 100)
+          db.prepare('UPDATE mall_orders SET quan_amount = quan_amount + ? WHERE id = ?').run(
+            due / 100,
+            order.id,
+          )
+        }
+        break
+      }
+      case PAY_PASSWORD:
+        move('money', order.cash_amount)
+        break
+      default:
+        refuse('该订单请使用支付宝支付')
+    }
+    markPaid(db, order, 'password', nowS)
+    return ownRow(db, userId, order.id)
+  })
+}
+
+interface PaymentRow {
+  pay: string
+  order_id: number
+  cash: number
+}
+
+// A sandbox payment of an order settles here, inside the settling transaction: a refusal rolls
+// the settlement back, so the payment is never charged for an order that cannot take it.
+registerPaymentKind(PAYMENT_KIND, {
+  settle({ db, now, payment }) {
+    const nowS = Math.floor(now / 1000)
+    const row = db.prepare('SELECT * FROM mall_order_payments WHERE pay = ?').get(payment.pay) as
+      PaymentRow | undefined
+    if (!row) refuse('支付订单不存在')
+    const order = orderRow(db, row.order_id)
+    if (!order) refuse('订单不存在')
+    payable(order, nowS)
+    if (row.cash !== cashDue(order)) refuse('订单金额已变化，请重新付款')
+    takeFruit(db, order, nowS)
+    markPaid(db, order, 'alipay', nowS)
+  },
+})
+
+/** Cancels an unpaid order: stock and applied coupons go back. */
+export function cancelOrder(db: Database, userId: number, orderId: number, nowS: number): void {
+  tx(db, () => {
+    const order = ownRow(db, userId, orderId)
+    if (order.status === ORDER_EXPIRED || isOverdue(order, nowS)) refuse(EXPIRED_MSG)
+    if (order.status !== ORDER_AWAITING_PAYMENT) refuse('只有待付款的订单可以取消')
+    closeOrder(db, order, ORDER_CANCELLED, 'order_cancel', nowS)
+  })
+}
+
+/** The merchant ships a paid order (state 2 → 3). */
+export function shipOrder(db: Database, orderId: number, nowS: number): void {
+  const changed = db
+    .prepare('UPDATE mall_orders SET status = ?, shipped_at = ? WHERE id = ? AND status = ? AND deleted = 0')
+    .run(ORDER_SHIPPED, nowS, orderId, ORDER_PAID)
+  if (changed.changes !== 1) {
+    const order = orderRow(db, orderId)
+    refuse(order && order.status === ORDER_SHIPPED ? '订单已发货' : '只有待发货的订单可以发货')
+  }
+}
+
+/** The buyer confirms receipt (3 → 4). */
+export function confirmReceipt(db: Database, userId: number, orderId: number, nowS: number): void {
+  tx(db, () => {
+    const order = ownRow(db, userId, orderId)
+    if (order.status === ORDER_COMPLETED) refuse('订单已确认收货')
+    const changed = db
+      .prepare('UPDATE mall_orders SET status = ?, received_at = ? WHERE id = ? AND status = ?')
+      .run(ORDER_COMPLETED, nowS, order.id, ORDER_SHIPPED)
+    if (changed.changes !== 1) refuse('只有待收货的订单可以确认收货')
+  })
+}
+
+/** Hides a completed order or a finished refund from the lists; the record stays. */
+export function deleteOrder(db: Database, userId: number, orderId: number): void {
+  tx(db, () => {
+    const order = ownRow(db, userId, orderId)
+    const changed = db
+      .prepare('UPDATE mall_orders SET deleted = 1 WHERE id = ? AND deleted = 0 AND status IN (?, ?)')
+      .run(order.id, ORDER_COMPLETED, ORDER_REFUNDED)
+    if (changed.changes !== 1) refuse('只有已完成的订单可以删除')
+  })
+}
+
+/** A refund was asked for a goods line of a paid or shipped order (2 or 3 → 5); inside the refund's transaction. */
+export function markRefundAsked(db: Database, orderId: number): void {
+  const changed = db
+    .prepare('UPDATE mall_orders SET status = ? WHERE id = ? AND status IN (?, ?) AND deleted = 0')
+    .run(ORDER_REFUND_ASKED, orderId, ORDER_PAID, ORDER_SHIPPED)
+  if (changed.changes !== 1) refuse('该订单不能申请退款')
+}
+
+/** The platform completed the refund (5 → 6); inside the refund's transaction. */
+export function markRefunded(db: Database, orderId: number): void {
+  const changed = db
+    .prepare('UPDATE mall_orders SET status = ? WHERE id = ? AND status = ?')
+    .run(ORDER_REFUNDED, orderId, ORDER_REFUND_ASKED)
+  if (changed.changes !== 1) refuse('该订单没有待处理的退款')
+}
+
+/** The order with this number (operator commands). */
+export function orderBySn(db: Database, sn: string): OrderRow | undefined {
+  return db.prepare('SELECT * FROM mall_orders WHERE order_sn = ?').get(sn) as OrderRow | undefined
+}
+
+export interface ListPage {
+  orders: OrderRow[]
+  total: number
+}
+
+/** One page of a user's listed orders, newest first; `status` 0 = every listed state. */
+export function listOrders(
+  db: Database,
+  userId: number,
+  status: number,
+  page: number,
+  size: number,
+): ListPage {
+  const states = status === 0 ? [...LISTED_STATES] : [status]
+  const where = `user_id = ? AND deleted = 0 AND status IN (${states.map(() => '?').join(', ')})`
+  const total = (
+    db.prepare(`SELECT COUNT(*) AS n FROM mall_orders WHERE ${where}`).get(userId, ...states) as { n: number }
+  ).n
+  const orders = db
+    .prepare(`SELECT * FROM mall_orders WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
+    .all(userId, ...states, size, (page - 1) * size) as OrderRow[]
+  return { orders, total }
+}

@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest'
+import { HarnessClock } from '../../test/harness'
+import { createPrefetcher, QUIET_MS } from './prefetch'
+
+function setup(links: Record<string, string[]>, failing: string[] = []) {
+  const clock = new HarnessClock()
+  const fetched: string[] = []
+  let busy = 0
+  const prefetcher = createPrefetcher({
+    clock,
+    links,
+    busy: () => busy,
+    fetchView: (name) => {
+      fetched.push(name)
+      return failing.includes(name) ? Promise.reject(new Error('offline')) : Promise.resolve({})
+    },
+  })
+  return { clock, fetched, prefetcher, setBusy: (n: number) => (busy = n) }
+}
+
+describe('background fetching of views', () => {
+  it('waits for the start road and a quiet network, then fetches the shown screen’s links one by one', async () => {
+    const t = setup({ login: ['registered'], mall_zh: ['search', 'prodetails'], search: ['prodetails'] })
+    t.prefetcher.shown('slider')
+    t.prefetcher.shown('login')
+    await t.clock.advance(10 * QUIET_MS)
+    expect(t.fetched).toEqual([])
+
+    t.setBusy(2)
+    t.prefetcher.shown('mall_zh')
+    await t.clock.advance(3 * QUIET_MS)
+    expect(t.fetched).toEqual([])
+    t.setBusy(0)
+    await t.clock.advance(QUIET_MS)
+    expect(t.fetched).toEqual(['search', 'prodetails'])
+
+    // Once past the road, login's links count too; views already fetched are not asked again.
+    t.prefetcher.shown('search')
+    t.prefetcher.shown('login')
+    await t.clock.advance(5 * QUIET_MS)
+    expect(t.fetched).toEqual(['search', 'prodetails', 'registered'])
+  })
+
+  it('forgets a failed fetch, so a later screen linking to it asks again', async () => {
+    const t = setup({ mall_zh: ['search'], tree: ['search'] }, ['search'])
+    t.prefetcher.shown('mall_zh')
+    await t.clock.advance(3 * QUIET_MS)
+    t.prefetcher.shown('tree')
+    await t.clock.advance(3 * QUIET_MS)
+    expect(t.fetched).toEqual(['search', 'search'])
+  })
+})

@@ -1,0 +1,61 @@
+// Once the start road is behind the user and the network has been quiet for a moment, the views
+// that the shown screen can open are fetched one by one in the background, so that most screens
+// open without a connection.
+import type { Clock } from './clock'
+
+/** The launch screen and login: what a cold start walks before its first real screen. */
+const START_ROAD = new Set(['slider', 'login'])
+export const QUIET_MS = 1500
+
+export interface PrefetchDeps {
+  clock: Clock
+  /** Screen name → the screens it can open. */
+  links: Readonly<Record<string, readonly string[]>>
+  /** Service requests in flight now. */
+  busy(): number
+  /** Fetches a view; rejects when it cannot. */
+  fetchView(name: string): Promise<unknown> | undefined
+}
+
+export function createPrefetcher(deps: PrefetchDeps) {
+  const done = new Set<string>()
+  let roadPassed = false
+  let queue: string[] = []
+  let timer: unknown
+  let fetching = false
+
+  const step = () => {
+    timer = undefined
+    if (fetching) return
+    if (deps.busy() > 0) return wait()
+    const name = queue.shift()
+    if (name === undefined) return
+    const fetched = deps.fetchView(name)
+    if (!fetched) return step()
+    fetching = true
+    void fetched
+      .then(
+        () => done.add(name),
+        () => undefined, // a failed fetch is tried again the next time a screen links to it
+      )
+      .finally(() => {
+        fetching = false
+        step()
+      })
+  }
+  const wait = () => {
+    if (timer === undefined && queue.length) timer = deps.clock.setTimeout(step, QUIET_MS)
+  }
+
+  return {
+    /** The shown screen changed. */
+    shown(name: string): void {
+      if (!START_ROAD.has(name)) roadPassed = true
+      if (!roadPassed) return
+      queue = (deps.links[name] ?? []).filter((n) => !done.has(n))
+      if (timer !== undefined) deps.clock.clearTimeout(timer)
+      timer = undefined
+      wait()
+    },
+  }
+}

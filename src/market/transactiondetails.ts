@@ -1,0 +1,139 @@
+// The transfer details of a purchase: the seller's payee, the countdown of the time left to pay,
+// the hand-over to Alipay, the payment report with a proof picture, and giving up.
+
+import { reactive } from 'vue'
+import './endpoints'
+import type { TransferOrderDetail } from './endpoints'
+import { toNumber } from '../frame/coerce'
+import { defineScreen, type Timer } from '../frame/screen'
+import { PAID_THANKS } from './order'
+
+export const LAPSED = '订单已失效'
+export const COPY_UNSUPPORTED = '当前系统不支持此功能，请手动复制。'
+export const TO_ALIPAY = '跳转到支付宝'
+export const NO_PICTURE = '请选择上传图片'
+export const GIVE_UP = '您确定要放弃当前订单吗？'
+export const STEP_MS = 1000
+
+/** The text of a countdown step for t whole seconds (t > 0). */
+export function countdownText(t: number): string {
+  const d = Math.floor(t / 86400)
+  const h = Math.floor((t % 86400) / 3600)
+  const m = Math.floor((t % 3600) / 60)
+  const s = t % 60
+  if (d > 0) return `剩${d}天${h}小时${m}分钟${s}秒自动关闭`
+  if (h > 0) return `剩${h}小时${m}分钟${s}秒自动关闭`
+  if (m > 0) return `剩${m}分钟${s}秒自动关闭`
+  return `剩${s}秒自动关闭`
+}
+
+// Dialogs here carry no title line.
+const UNTITLED = { title: '' }
+
+export const transactiondetails = defineScreen((ctx) => {
+  const orderId = ctx.param('order_id') ?? ''
+  const state = reactive({
+    mytitle: '正在出让中',
+    gettimes: 0,
+    gettimeshow: '',
+    ordermsg: {} as TransferOrderDetail,
+    myfkstatus: true,
+    /** The upload dialog and the picture chosen in it (a data URL), which lives only there. */
+    upload: { show: false, picture: null as string | null },
+  })
+  let timer: Timer | undefined
+  let stopped = false
+  const sending = ctx.once()
+
+  function schedule(): void {
+    timer?.cancel()
+    const t = state.gettimes
+    timer = ctx.after(STEP_MS, () => step(t))
+  }
+
+  function step(t: number): void {
+    if (t > 0) {
+      state.gettimeshow = countdownText(t)
+      state.gettimes -= 1
+      schedule()
+    } else {
+      state.gettimeshow = LAPSED
+      timer = ctx.after(STEP_MS, () => ctx.goTo('index'))
+    }
+  }
+
+  function stop(): void {
+    stopped = true
+    timer?.cancel()
+    timer = undefined
+  }
+
+  void ctx.request('Wisdomorders/ordersDetail', { order_id: orderId }).then((reply) => {
+    if (!reply) return
+    state.ordermsg = reply
+    state.gettimes = Math.max(0, Math.floor(toNumber(reply.limit_time)))
+    if (!stopped) schedule()
+  })
+
+  async function copy(): Promise<void> {
+    let copied: boolean
+    try {
+      copied = await ctx.device.copy(String(state.ordermsg.alipay ?? ''))
+    } catch {
+      copied = false
+    }
+    if (!copied) await ctx.alert(COPY_UNSUPPORTED, UNTITLED)
+    // The details give way to `zfb`, which brings them back afresh: back then skips both.
+    if (await ctx.confirm(TO_ALIPAY, UNTITLED)) ctx.replace('zfb', { order_id: orderId })
+  }
+
+  async function thanks(leave: boolean): Promise<void> {
+    await ctx.alert(PAID_THANKS, { ...UNTITLED, button: '关闭' })
+    if (leave) ctx.replace('order', { neword: 1 })
+  }
+
+  /** "我已付款": the countdown stops for the rest of the visit. */
+  function paid(): Promise<void> {
+    stop()
+    if (!state.myfkstatus) return thanks(false)
+    state.upload = { show: true, picture: null }
+    return Promise.resolve()
+  }
+
+  async function pickPicture(): Promise<void> {
+    const picture = await ctx.device.pickImage('file')
+    if (picture && state.upload.show) state.upload.picture = picture
+  }
+
+  async function confirmUpload(): Promise<void> {
+    const voucher = state.upload.picture
+    state.upload = { show: false, picture: null }
+    if (!voucher) return ctx.toast(NO_PICTURE)
+    const reply = await sending.request('Wisdomorders/payOrders', { order_id: orderId, voucher })
+    if (!reply) return
+    state.myfkstatus = false
+    return thanks(true)
+  }
+
+  async function giveUp(): Promise<void> {
+    if (!(await ctx.confirm(GIVE_UP, { ...UNTITLED, ok: '确定', cancel: '关闭' }))) return
+    const reply = await sending.request('Wisdomorders/cancelOrders', { order_id: orderId })
+    if (reply) ctx.replace('index')
+  }
+
+  return {
+    state,
+    copy,
+    paid,
+    pickPicture,
+    confirmUpload,
+    closeUpload: () => {
+      state.upload = { show: false, picture: null }
+    },
+    giveUp,
+    dial: () => {
+      const mobile = state.ordermsg.mobile
+      if (mobile !== null && mobile !== undefined && mobile !== '') ctx.device.dial(String(mobile))
+    },
+  }
+})
