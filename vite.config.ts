@@ -28,24 +28,21 @@ function smallVantIcons(): Plugin {
 const START_ROAD = [
   '/src/frame/slider.',
   '/src/frame/updateCheck.',
-  '/src/frame/controls/',
   '/src/account/login.',
   '/src/mall/mall_zh.',
   '/src/mall/catalogue.',
   '/src/mall/endpoints.',
   '/src/mall/parts/MallHome.',
   '/src/mall/parts/ProductList.',
-]
-// Shared controls no start-road screen draws stay out of the start chunk.
-const HEAVY = [
-  '/src/frame/controls/BottomSheet.',
-  '/src/frame/controls/sanitize.',
-  '/src/frame/controls/RichText.',
-  '/src/frame/controls/PayKeypad.',
+  // The shared controls those screens draw; the others load with the screens that use them.
+  ...['AppFooter.', 'footer.', 'icons/', 'Carousel.', 'carousel.', 'LoadingOverlay.', 'PageLayout.']
+    .concat(['ScreenHeader.', 'QIcon.', 'stepwise.', 'backTwice.', 'paging.'])
+    .map((name) => `/src/frame/controls/${name}`),
+  // The bundler's own helpers, which would otherwise travel as one more small file.
+  'rolldown/runtime',
 ]
 
 function startRoadChunk(id: string): string | undefined {
-  if (HEAVY.some((part) => id.includes(part))) return undefined
   return START_ROAD.some((part) => id.includes(part)) ? 'start' : undefined
 }
 
@@ -57,7 +54,13 @@ export default defineConfig({
     smallVantIcons(),
     screenLinksPlugin(fileURLToPath(new URL('./src', import.meta.url))),
   ],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: [
+      { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
+      // The cropper's own ES module build, rather than its CommonJS one and the bundler's glue.
+      { find: /^cropperjs$/, replacement: 'cropperjs/dist/cropper.esm.js' },
+    ],
+  },
   build: {
     target: 'es2020',
     cssCodeSplit: true,

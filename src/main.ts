@@ -5,6 +5,7 @@ import { createBrowserDevice, onTypedAddress, showAddress } from './frame/device
 import { hashOf, Navigator, parseHash, parseStack, shownEntry } from './frame/navigator'
 import { links } from 'virtual:screen-links'
 import { createPrefetcher } from './frame/prefetch'
+import { loadDialogPanels } from './frame/shell/dialogPanels'
 import { checkViews, fetchView, type ScreenName } from './frame/screens'
 import { EarlyStarter, settingsFetch } from './frame/earlyStart'
 import { loadSettings } from './frame/settings'
@@ -51,7 +52,13 @@ async function boot(): Promise<void> {
     return starter.fetch(input, init).finally(() => (inFlight -= 1))
   }
   const nav = new Navigator({ settings, store, device, clock: realClock, fetch: countedFetch })
-  const prefetcher = createPrefetcher({ clock: realClock, links, busy: () => inFlight, fetchView })
+  const prefetcher = createPrefetcher({
+    clock: realClock,
+    links,
+    busy: () => inFlight,
+    fetchView,
+    extras: [loadDialogPanels],
+  })
   const initial = parseHash(location.hash)
   for (const type of ['pointerdown', 'keydown'])
     window.addEventListener(type, () => starter.interrupted(), { capture: true, passive: true })

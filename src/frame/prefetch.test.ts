@@ -50,3 +50,35 @@ describe('background fetching of views', () => {
     expect(t.fetched).toEqual(['search', 'search'])
   })
 })
+
+describe('extras', () => {
+  it('are fetched before the links, and one that failed is tried again on the next screen only', async () => {
+    const t = setup({ mall_zh: ['search'], tree: [] })
+    let tries = 0
+    const order: string[] = []
+    const prefetcher = createPrefetcher({
+      clock: t.clock,
+      links: { mall_zh: ['search'], tree: [] },
+      busy: () => 0,
+      fetchView: (name) => {
+        order.push(name)
+        return Promise.resolve({})
+      },
+      extras: [
+        () => {
+          tries += 1
+          order.push(`dialogs ${tries}`)
+          return tries === 1 ? Promise.reject(new Error('offline')) : Promise.resolve({})
+        },
+      ],
+    })
+    prefetcher.shown('mall_zh')
+    await t.clock.advance(5 * QUIET_MS)
+    expect(order).toEqual(['dialogs 1', 'search'])
+    prefetcher.shown('tree')
+    await t.clock.advance(5 * QUIET_MS)
+    prefetcher.shown('mall_zh')
+    await t.clock.advance(5 * QUIET_MS)
+    expect(order).toEqual(['dialogs 1', 'search', 'dialogs 2'])
+  })
+})

@@ -15,29 +15,31 @@ export interface PrefetchDeps {
   busy(): number
   /** Fetches a view; rejects when it cannot. */
   fetchView(name: string): Promise<unknown> | undefined
+  /** Other lazy parts every screen may need (the in-page dialogs), fetched first. */
+  extras?: ReadonlyArray<() => Promise<unknown>>
 }
 
 export function createPrefetcher(deps: PrefetchDeps) {
   const done = new Set<string>()
   let roadPassed = false
-  let queue: string[] = []
+  let queue: Array<() => Promise<unknown> | undefined> = []
   let timer: unknown
   let fetching = false
+  // Extras not fetched yet; one that fails waits for the next screen to be tried again.
+  const extras = new Set(deps.extras ?? [])
 
   const step = () => {
     timer = undefined
     if (fetching) return
     if (deps.busy() > 0) return wait()
-    const name = queue.shift()
-    if (name === undefined) return
-    const fetched = deps.fetchView(name)
+    const next = queue.shift()
+    if (!next) return
+    const fetched = next()
     if (!fetched) return step()
     fetching = true
+    // A failed fetch is simply tried again the next time a screen links to it.
     void fetched
-      .then(
-        () => done.add(name),
-        () => undefined, // a failed fetch is tried again the next time a screen links to it
-      )
+      .catch(() => undefined)
       .finally(() => {
         fetching = false
         step()
@@ -46,13 +48,21 @@ export function createPrefetcher(deps: PrefetchDeps) {
   const wait = () => {
     if (timer === undefined && queue.length) timer = deps.clock.setTimeout(step, QUIET_MS)
   }
+  const view = (name: string) => () =>
+    deps.fetchView(name)?.then(() => {
+      done.add(name)
+    })
+  const extra = (load: () => Promise<unknown>) => () =>
+    load().then(() => {
+      extras.delete(load)
+    })
 
   return {
     /** The shown screen changed. */
     shown(name: string): void {
       if (!START_ROAD.has(name)) roadPassed = true
       if (!roadPassed) return
-      queue = (deps.links[name] ?? []).filter((n) => !done.has(n))
+      queue = [...[...extras].map(extra), ...(deps.links[name] ?? []).filter((n) => !done.has(n)).map(view)]
       if (timer !== undefined) deps.clock.clearTimeout(timer)
       timer = undefined
       wait()
