@@ -38,6 +38,11 @@ const START_ROAD = [
   ...['AppFooter.', 'footer.', 'icons/', 'Carousel.', 'carousel.', 'LoadingOverlay.', 'PageLayout.']
     .concat(['ScreenHeader.', 'QIcon.', 'stepwise.', 'backTwice.', 'paging.'])
     .map((name) => `/src/frame/controls/${name}`),
+  // The Vant pieces the frame's toast and dialogs share with later screens.
+  ...['icon/', 'popup/', 'composables/use-scope-id', 'composables/on-popup-reopen'].map(
+    (name) => `/node_modules/vant/es/${name}`,
+  ),
+  '/src/frame/vant-icons.css',
   // The bundler's own helpers, which would otherwise travel as one more small file.
   'rolldown/runtime',
 ]

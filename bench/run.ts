@@ -284,6 +284,28 @@ interface Trips {
 }
 
 /** Opens the first product and goes back, ROUND_TRIPS times, sampling memory after the first and last. */
+/**
+ * Waits until the page has fetched no script for `quietMs` (at most 30 s): the views the app fetches
+ * in the background once the network is quiet are code that stays, not growth of the round trips.
+ */
+async function scriptsSettled(page: Phone['page'], quietMs = 4000): Promise<void> {
+  const count = () =>
+    page.evaluate(
+      () => performance.getEntriesByType('resource').filter((r) => /\.js(\?|$)/.test(r.name)).length,
+    )
+  const deadline = Date.now() + 30_000
+  let last = await count()
+  let since = Date.now()
+  while (Date.now() < deadline && Date.now() - since < quietMs) {
+    await sleep(250)
+    const now = await count()
+    if (now !== last) {
+      last = now
+      since = Date.now()
+    }
+  }
+}
+
 async function roundTrips(phone: Phone): Promise<Trips> {
   const { page, cdp, net } = phone
   net.phase = 'reload'
@@ -318,6 +340,7 @@ async function roundTrips(phone: Phone): Promise<Trips> {
     )
     await sleep(500)
     if (trip === 1) {
+      await scriptsSettled(page)
       first = await memoryAfterGc(cdp)
       firstListeners = await globalListeners(cdp)
     }
