@@ -5,7 +5,7 @@ import type { Clock } from './clock'
 
 /** The launch screen and login: what a cold start walks before its first real screen. */
 const START_ROAD = new Set(['slider', 'login'])
-export const QUIET_MS = 1500
+export const QUIET_MS = 3000
 
 export interface PrefetchDeps {
   clock: Clock
