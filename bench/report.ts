@@ -3,7 +3,14 @@
 export const KB = 1000
 
 /** Libraries that load with their own screens and must not be fetched on the start road. */
-export const HEAVY_LIBRARIES = ['echarts', 'zrender', 'cropperjs', 'dompurify'] as const
+export const HEAVY_LIBRARIES = [
+  'echarts',
+  'zrender',
+  'chart.js',
+  '@kurkle/color',
+  'cropperjs',
+  'dompurify',
+] as const
 
 export type Verdict = 'ok' | 'OVER' | 'reported' | 'not measurable yet' | 'FAILED'
 

@@ -66,6 +66,21 @@ async function mallShown(phone: Phone, phase: string): Promise<void> {
   await picturesIn(phone.page, '.q-window .mall__banner img')
 }
 
+/** The market home has its rows and a drawn chart (the chart library sizes its canvas). */
+async function marketShown(phone: Phone, phase: string): Promise<void> {
+  const list = await phone.net.waitFor(
+    (r) => r.phase === phase && isEndpoint(r, 'Wisdom/transferWisdomList') && r.status === 200,
+    60_000,
+  )
+  if (!list) throw new Error('the market home did not load its offers')
+  await phone.page.waitForFunction(
+    () => (document.querySelector('.q-window .price-chart canvas') as HTMLCanvasElement | null)?.style.width,
+    undefined,
+    { timeout: 30_000, polling: POLL_MS },
+  )
+  await picturesIn(phone.page, '.q-window .mk__ads img[loading="eager"]')
+}
+
 export const SCREEN_LOADS: ScreenLoad[] = [
   {
     key: 'mall',
@@ -107,6 +122,13 @@ export const SCREEN_LOADS: ScreenLoad[] = [
     async shown(phone) {
       await picturesIn(phone.page, '.q-window .tree-stage__tree')
     },
+  },
+  {
+    key: 'market',
+    label: 'market home with its price chart (index)',
+    screen: 'index',
+    address: () => Promise.resolve('#/index'),
+    shown: marketShown,
   },
 ]
 
@@ -272,6 +294,24 @@ export const FRAME_RUNS: FrameRun[] = [
     async act(phone) {
       await phone.page.getByRole('button', { name: '立即购买' }).tap()
       await phone.page.getByRole('dialog', { name: '选择规格' }).waitFor({ timeout: 15_000 })
+    },
+  },
+  {
+    key: 'market.openFrames',
+    label: 'the market home opens from the user centre and draws its chart',
+    screens: ['usercenter', 'index'],
+    async prepare(phone, service) {
+      await openFresh(phone, service, '#/usercenter', false)
+      await phone.page.getByRole('button', { name: '智慧果信息交换市场' }).waitFor({ timeout: 30_000 })
+    },
+    async act(phone) {
+      await phone.page.getByRole('button', { name: '智慧果信息交换市场' }).tap()
+      await phone.page.waitForFunction(
+        () =>
+          (document.querySelector('.q-window .price-chart canvas') as HTMLCanvasElement | null)?.style.width,
+        undefined,
+        { timeout: 30_000, polling: POLL_MS },
+      )
     },
   },
 ]

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { bindAlipay } from '../src/account/alipay'
 import { setPayPassword } from '../src/account/payPassword'
+import { chinaTime } from '../src/format'
 import { putSetting } from '../src/settings'
 import { balanceOf, moveBalance } from '../src/wallet/ledger'
 import type { Service, TestUser } from './harness'
@@ -276,6 +277,36 @@ describe('the fruit market', () => {
     const today = await service.call('System/wisdomPrice', { type: 1 })
     expect(today.price).toBe('2.25')
     expect(await service.call('System/wisdomPrice', { type: 4 })).toMatchObject({ error_code: 1 })
+  })
+
+  it('lists completed transfers by their purchase time, with the time they completed', async () => {
+    const seller = await trader()
+    const buyer = await trader(0)
+    const id = await listedOffer(seller)
+    expect((await buy(buyer, id)).error_code).toBe(0)
+    const takenAt = Math.floor(clock.now() / 1000)
+    clock.advance(3600_000)
+    const doneAt = Math.floor(clock.now() / 1000)
+    // what the seller's confirmation does
+    service.db
+      .prepare('UPDATE market_offers SET status = 6, escrow = 0, finished_at = ? WHERE id = ?')
+      .run(doneAt, id)
+    service.db
+      .prepare('UPDATE market_purchases SET status = 11, finished_at = ? WHERE offer_id = ?')
+      .run(doneAt, id)
+    const list = await service.call('Wisdom/transferWisdomList', {
+      access_token: buyer.token,
+      page: 1,
+      status: 6,
+    })
+    expect((list.data as Array<Record<string, unknown>>)[0]).toEqual({
+      id,
+      create_time: chinaTime(takenAt),
+      num: '2',
+      price: '1.50',
+      is_buy: 0,
+      finish_time: chinaTime(doneAt),
+    })
   })
 
   it('lists the ads of the market', async () => {

@@ -226,4 +226,22 @@ describe('market home', () => {
     h.s.rules()
     expect(h.current).toBe('userprotocol?name=trade_rules&nums=1')
   })
+
+  it('the selected "出让智慧果" title opens the selling screen; the other titles switch tabs', async () => {
+    const h = market()
+    await h.advance(0)
+    h.s.tapTitle(6)
+    h.s.tapTitle(6)
+    expect(h.s.state.wisindex).toBe(6)
+    h.s.tapTitle(2)
+    expect([h.s.state.wisindex, h.current]).toEqual([2, 'index'])
+    h.s.tapTitle(2)
+    expect(h.current).toBe('sellingwisdomfruit')
+    expect(h.nav.windows).toHaveLength(2)
+    expect(h.service.requests('Wisdom/transferWisdomList').map((r) => r.fields.status)).toEqual([
+      '2',
+      '6',
+      '2',
+    ])
+  })
 })

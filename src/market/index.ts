@@ -136,6 +136,12 @@ export const index = defineScreen((ctx) => {
     void list.load()
   }
 
+  function switchTab(tab: MarketTab): void {
+    if (tab === state.wisindex) return
+    state.wisindex = tab
+    reload(tab)
+  }
+
   function goBack(): void {
     ctx.goTo('usercenter')
   }
@@ -159,14 +165,11 @@ export const index = defineScreen((ctx) => {
       state.myindex = position
       void loadChart(range.type)
     },
-    switchTab(tab: MarketTab): void {
-      if (tab === state.wisindex) return
-      state.wisindex = tab
-      reload(tab)
-    },
-    /** The selected title of the offers tab opens the selling screen. */
-    sell(): void {
-      ctx.open('sellingwisdomfruit')
+    switchTab,
+    /** A tab title: the selected "出让智慧果" opens the selling screen, another title switches. */
+    tapTitle(tab: MarketTab): void {
+      if (tab === 2 && state.wisindex === 2) ctx.open('sellingwisdomfruit')
+      else switchTab(tab)
     },
     rules(): void {
       ctx.open('userprotocol', { name: 'trade_rules', nums: '1' })

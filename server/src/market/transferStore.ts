@@ -375,13 +375,16 @@ export function marketRows(
   page: number,
   size: number,
 ): { rows: MarketRow[]; totalPage: number } {
-  const order = status === OFFER.COMPLETE ? 'finished_at DESC, id DESC' : 'id DESC'
-  const rows = db
-    .prepare(
-      `SELECT id, seller_id, num, price, created_at, finished_at FROM market_offers
-        WHERE status = ? ORDER BY ${order} LIMIT ? OFFSET ?`,
-    )
-    .all(status, size, (page - 1) * size) as MarketRow[]
+  // A completed transfer is dated by its purchase, a listed offer by its creation.
+  const sql =
+    status === OFFER.COMPLETE
+      ? `SELECT o.id, o.seller_id, o.num, o.price, o.finished_at,
+                COALESCE((SELECT MAX(p.created_at) FROM market_purchases p WHERE p.offer_id = o.id AND p.status = 11),
+                         o.created_at) AS created_at
+           FROM market_offers o WHERE o.status = ? ORDER BY o.finished_at DESC, o.id DESC LIMIT ? OFFSET ?`
+      : `SELECT id, seller_id, num, price, created_at, finished_at FROM market_offers
+          WHERE status = ? ORDER BY id DESC LIMIT ? OFFSET ?`
+  const rows = db.prepare(sql).all(status, size, (page - 1) * size) as MarketRow[]
   const { n } = db.prepare('SELECT COUNT(*) AS n FROM market_offers WHERE status = ?').get(status) as {
     n: number
   }

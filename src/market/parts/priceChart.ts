@@ -29,15 +29,16 @@ export function areaFill(context: ScriptableContext<'line'>): CanvasGradient | s
 
 export type PriceChart = Chart<'line', number[], string>
 
-export function drawPriceChart(canvas: HTMLCanvasElement, x: string[], y: number[]): PriceChart {
+/** An empty chart: its axes are laid out now, its series comes with `showSeries` in a later frame. */
+export function createPriceChart(canvas: HTMLCanvasElement): PriceChart {
   return new Chart(canvas, {
     type: 'line',
     data: {
-      labels: x,
+      labels: [],
       datasets: [
         {
           label: '价值',
-          data: y,
+          data: [],
           borderColor: `rgb(${SERIES_RGB})`,
           borderWidth: 1,
           pointRadius: 2,
@@ -65,4 +66,11 @@ export function drawPriceChart(canvas: HTMLCanvasElement, x: string[], y: number
       },
     },
   })
+}
+
+/** Replaces the series drawn: the labels of the category axis and their values. */
+export function showSeries(chart: PriceChart, x: string[], y: number[]): void {
+  chart.data.labels = x
+  chart.data.datasets[0].data = y
+  chart.update('none')
 }
