@@ -8,15 +8,32 @@ import { startService } from '../harness'
 import type { Account, World } from './world'
 import { buildWorld } from './world'
 
-/** Ids of objects that belong to one account, by field name: where the objects of each kind are. */
-const OWNED: Record<string, (owner: Account) => Array<string | number>> = {
+type Samples = (owner: Account) => Array<string | number>
+
+/**
+ * Ids of objects that belong to one account: by field name, or by "<prefix>/ <field>" where a field
+ * names different objects under different prefixes (the longer key wins).
+ */
+const OWNED: Record<string, Samples> = {
   address_id: (o) => o.addressIds,
-  order_id: (o) => o.orderIds,
-  id: (o) => o.fruitIds,
+  cart_id: (o) => o.cartLineIds,
   pay: (o) => o.pays,
+  'Orders/ order_id': (o) => o.orderIds,
+  'Orders/ id': (o) => o.orderLineIds,
+  'wisdom/ id': (o) => o.fruitIds,
+  // A transfer order is the seller's offer on Trade/ and the buyer's purchase on Wisdomorders/.
+  'Trade/ order_id': (o) => [...o.privateOfferIds, o.listedOfferId],
+  'Trade/ id': (o) => [...o.privateOfferIds, o.listedOfferId],
+  'Wisdomorders/ order_id': (o) => o.purchaseIds,
+  // Offers a buyer may look at and take are the listed ones (public); no other is to be seen.
+  'Wisdomorders/ id': (o) => o.privateOfferIds,
 }
 /** Id fields of objects everyone may see (the catalogue). */
 const PUBLIC = ['goods_id', 'spec_id']
+
+function samplesOf(path: string, name: string): Samples | undefined {
+  return OWNED[`${path.slice(0, path.indexOf('/') + 1)} ${name}`] ?? OWNED[name]
+}
 
 /** Plausible values of the other fields, so that only the foreign id can be the reason for a refusal. */
 const FILL: Record<string, string | number> = {
@@ -95,20 +112,27 @@ describe.each([
         'Orders/confirmOrders',
         'wisdom/chargeWisdom',
         'Sandbox/settle',
+        'Cart/updateGoodsNum',
+        'Orders/subGoodsRefund',
+        'Trade/confirmPay',
+        'Wisdomorders/payOrders',
       ]),
     )
+    for (const [name, samples] of Object.entries(OWNED))
+      expect(samples(owner).filter(Boolean).length, `no sample of ${name}`).toBeGreaterThan(0)
     const before = othersRows(caller.id)
     let tried = 0
     for (const { path, handler } of idRoutes) {
       const names = Object.keys(handler.fields ?? {})
-      const unknown = names.filter((n) => isIdField(n) && !OWNED[n] && !PUBLIC.includes(n))
+      const unknown = names.filter((n) => isIdField(n) && !samplesOf(path, n) && !PUBLIC.includes(n))
       expect(unknown, `${path}: add a sample of these id fields to OWNED or PUBLIC`).toEqual([])
-      for (const foreign of names.filter((n) => OWNED[n])) {
-        for (const id of OWNED[foreign](owner)) {
+      for (const foreign of names.filter((n) => samplesOf(path, n))) {
+        for (const id of samplesOf(path, foreign)?.(owner) ?? []) {
           const fields: Record<string, string | number> = {}
           for (const n of names) {
+            const own = samplesOf(path, n)
             if (n === foreign) fields[n] = id
-            else if (OWNED[n]) fields[n] = OWNED[n](caller)[0] ?? ''
+            else if (own) fields[n] = own(caller)[0] ?? ''
             else if (n === 'goods_id') fields[n] = world.goodsId
             else if (n === 'spec_id') fields[n] = world.specId
             else if (n in FILL) fields[n] = FILL[n]
@@ -119,6 +143,7 @@ describe.each([
           const text = JSON.stringify(reply)
           expect(text, label).not.toContain(owner.marker)
           expect(text, label).not.toContain(owner.mobile)
+          expect(text, label).not.toContain(owner.alipay)
           tried++
         }
       }
