@@ -27,12 +27,19 @@ afterAll(() => {
   rmSync(dir, { recursive: true, force: true })
 })
 
-/** One `npm run shop -- <name> <args>` process; its outcome in the envelope's terms. */
-function shop(command: NonNullable<RaceSetup['command']>): Promise<ServiceReply> {
+/** One operator command in a process of its own, run at `at`; its outcome in the envelope's terms. */
+function shop(command: NonNullable<RaceSetup['command']>, at: number): Promise<ServiceReply> {
   return new Promise((resolve) => {
     execFile(
       process.execPath,
-      ['--import', 'tsx', 'server/tools/shop.ts', command.name, ...command.args.map(String)],
+      [
+        '--import',
+        'tsx',
+        'server/test/hostile/shopAt.ts',
+        String(at),
+        command.name,
+        ...command.args.map(String),
+      ],
       { env: { ...process.env, DB_PATH: service.env.dbPath } },
       (error, stdout, stderr) => {
         // A refusal is one line on stderr; a fault would print its stack.
@@ -52,8 +59,10 @@ describe(`${BURST} identical requests at once`, () => {
         ? setup.fields
         : { access_token: setup.token ?? world.a.token, ...setup.fields }
       const command = setup.command
+      // The processes take a while to start; they all run the command at one moment.
+      const at = Date.now() + 2500
       const replies = await Promise.all(
-        Array.from({ length: BURST }, () => (command ? shop(command) : service.call(setup.path, fields))),
+        Array.from({ length: BURST }, () => (command ? shop(command, at) : service.call(setup.path, fields))),
       )
       expect(setup.effect(replies)).toBe(1)
       for (const reply of replies) {
