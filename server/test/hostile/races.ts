@@ -7,6 +7,7 @@ import { shipOrder } from '../../src/mall/orderFlow'
 import { complain, reportPayment } from '../../src/market/transferSteps'
 import { createOffer, payOfferFee, takeOffer } from '../../src/market/transferStore'
 import { createPayment } from '../../src/sandbox/store'
+import { putSetting } from '../../src/settings'
 import { moveBalance } from '../../src/wallet/ledger'
 import { addProduct, stockOf } from '../shopFixture'
 import { freshMobile, registerUser } from '../harness'
@@ -463,6 +464,36 @@ export const RACES: RaceRow[] = [
         token: w.b.token,
         fields: { id, pay_pwd: PAY_PASSWORD },
         effect: () => entries(w, 'market_fee', sn),
+      }
+    },
+  },
+  {
+    name: "settling the sandbox payment of an offer's fee",
+    async arrange(w) {
+      const { db } = w.service
+      moveBalance(db, { userId: w.b.id, kind: 'fruit', amount: 1000, reason: 'opening', at: nowS() })
+      putSetting(db, 'market_fee_pay_type', '1')
+      const made = await w.service.call('Trade/transferWisdomApply', {
+        access_token: w.b.token,
+        alipay: w.b.alipay,
+        name: w.b.marker,
+        price: '1.20',
+        num: '10',
+      })
+      putSetting(db, 'market_fee_pay_type', '2')
+      const pay = String((made as { pay?: string }).pay)
+      const offerId = Number(
+        (db.prepare('SELECT ref FROM sandbox_payments WHERE pay = ?').get(pay) as { ref: string }).ref,
+      )
+      return {
+        path: 'Sandbox/settle',
+        token: w.b.token,
+        fields: { pay, result: 'confirm' },
+        // Each settled payment is one; the offer is listed once whatever the count.
+        effect: (replies) =>
+          count(w, 'SELECT COUNT(*) AS n FROM market_offers WHERE id = ? AND status = 2', offerId) === 1
+            ? successes(replies)
+            : 0,
       }
     },
   },
