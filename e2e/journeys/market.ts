@@ -54,7 +54,7 @@ export const journeys = [
       await t.toast('请同意用户协议')
       await t.tap('本人同意智慧果出让规则', 'checkbox')
       await t.tap('提交')
-      const fee = page.locator('.van-dialog').filter({ hasText: '兑换' })
+      const fee = page.getByRole('dialog', { name: '兑换' })
       await fee.getByText('您需要支付服务费0.10智慧果').waitFor()
       await t.check('fee in fruit')
       await fee.getByRole('button', { name: '支付' }).tap()
