@@ -6,7 +6,7 @@ import type { Handler } from '../../src/protocol'
 import type { Service } from '../harness'
 import { startService } from '../harness'
 import type { Account, World } from './world'
-import { buildWorld } from './world'
+import { buildWorld, PAY_PASSWORD } from './world'
 
 type Samples = (owner: Account) => Array<string | number>
 
@@ -38,7 +38,6 @@ function samplesOf(path: string, name: string): Samples | undefined {
 /** Plausible values of the other fields, so that only the foreign id can be the reason for a refusal. */
 const FILL: Record<string, string | number> = {
   consignee: '乙方',
-  mobile: '13912340000',
   province: '上海市',
   city: '上海市',
   district: '浦东新区',
@@ -47,6 +46,7 @@ const FILL: Record<string, string | number> = {
   buy_num: 1,
   result: 'confirm',
   words: '天,地',
+  pay_pwd: PAY_PASSWORD,
 }
 
 const isIdField = (name: string) => name === 'id' || name.endsWith('_id') || name === 'pay'
@@ -135,6 +135,7 @@ describe.each([
             else if (own) fields[n] = own(caller)[0] ?? ''
             else if (n === 'goods_id') fields[n] = world.goodsId
             else if (n === 'spec_id') fields[n] = world.specId
+            else if (n === 'mobile') fields[n] = caller.mobile
             else if (n in FILL) fields[n] = FILL[n]
           }
           const reply = await world.call(caller, path, fields)

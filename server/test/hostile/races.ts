@@ -2,7 +2,6 @@
 // at once must have exactly one effect. A new such action is one more row here.
 import type { ServiceReply } from '../../../src/frame/transport'
 import { bindAlipay } from '../../src/account/alipay'
-import { setPayPassword } from '../../src/account/payPassword'
 import { shipOrder } from '../../src/mall/orderFlow'
 import { complain, reportPayment } from '../../src/market/transferSteps'
 import { createOffer, payOfferFee, takeOffer } from '../../src/market/transferStore'
@@ -11,8 +10,8 @@ import { putSetting } from '../../src/settings'
 import { moveBalance } from '../../src/wallet/ledger'
 import { addProduct, stockOf } from '../shopFixture'
 import { freshMobile, registerUser } from '../harness'
-import type { Account, World } from './world'
-import { RACE_PAYMENT } from './world'
+import type { World } from './world'
+import { PAY_PASSWORD, RACE_PAYMENT } from './world'
 
 export interface RaceSetup {
   path: string
@@ -40,11 +39,6 @@ const successes = (replies: ServiceReply[]) => replies.filter((r) => r.error_cod
 const entries = (w: World, reason: string, ref: string) =>
   count(w, 'SELECT COUNT(*) AS n FROM ledger WHERE reason = ? AND ref = ?', reason, ref)
 const nowS = () => Math.floor(Date.now() / 1000)
-export const PAY_PASSWORD = '246810'
-
-async function withPayPassword(w: World, account: Account): Promise<void> {
-  await setPayPassword({ db: w.service.db, env: w.service.env, now: Date.now }, account.id, PAY_PASSWORD)
-}
 
 /** A submitted mall order of the first demo account: { id, sn }. */
 async function submitted(w: World, goodsId = w.goodsId, specId = w.specId, buyNum = 1) {
@@ -224,7 +218,6 @@ export const RACES: RaceRow[] = [
   {
     name: 'paying an order with the pay password',
     async arrange(w) {
-      await withPayPassword(w, w.a)
       const p = addProduct(w.service.db, { type: 2, wisdom: 300, combos: { 红: { stock: 10 } } })
       moveBalance(w.service.db, {
         userId: w.a.id,
@@ -418,7 +411,6 @@ export const RACES: RaceRow[] = [
   {
     name: 'making an offer (its fruit held once)',
     async arrange(w) {
-      await withPayPassword(w, w.b)
       moveBalance(w.service.db, {
         userId: w.b.id,
         kind: 'fruit',
@@ -445,7 +437,6 @@ export const RACES: RaceRow[] = [
   {
     name: "paying an offer's fee with the pay password",
     async arrange(w) {
-      await withPayPassword(w, w.b)
       const made = await w.service.call('Trade/transferWisdomCharge', {
         access_token: w.b.token,
         alipay: w.b.alipay,

@@ -1,6 +1,7 @@
 // Both demo accounts with one of every kind of private object each, for the hostile suite.
 import type { ServiceReply } from '../../../src/frame/transport'
 import { bindAlipay } from '../../src/account/alipay'
+import { setPayPassword } from '../../src/account/payPassword'
 import { tx } from '../../src/db/tx'
 import { DEMO_USERS } from '../../src/db/seed/accounts'
 import { shipOrder } from '../../src/mall/orderFlow'
@@ -16,6 +17,8 @@ import { loginDemo } from '../harness'
 import { addProduct } from '../shopFixture'
 
 export const RACE_PAYMENT = 'hostile_race'
+/** Both demo accounts' pay password in the world. */
+export const PAY_PASSWORD = '246810'
 
 // A payment kind of the suite's own: confirming one adds 1 to its row, so a double effect shows.
 registerPaymentKind(RACE_PAYMENT, {
@@ -156,6 +159,7 @@ export async function buildWorld(service: Service): Promise<World> {
       purchaseIds: [],
     }
     bindAlipay(db, id, me.marker, me.alipay, Math.floor(Date.now() / 1000))
+    await setPayPassword({ db, env: service.env, now: Date.now }, id, PAY_PASSWORD)
     const saved = await ok(
       call(me, 'Address/saveAddress', {
         consignee: me.marker,
