@@ -589,6 +589,20 @@ export const RACES: RaceRow[] = [
     },
   },
   {
+    name: 'setting the pay password with one SMS code',
+    async arrange(w) {
+      const user = await registerUser(w.service)
+      await w.service.call('Users/sendCode', { mobile: user.mobile, type: 5 })
+      const code = await w.service.lastCode(user.mobile)
+      return {
+        path: 'Usersset/setPwd',
+        token: user.token,
+        fields: { mobile: user.mobile, code, pay_pwd: '864209' },
+        effect: successes,
+      }
+    },
+  },
+  {
     name: 'registering with one SMS code',
     async arrange(w) {
       const mobile = freshMobile()
