@@ -3,7 +3,7 @@
 import type { ServiceReply } from '../../../src/frame/transport'
 import { bindAlipay } from '../../src/account/alipay'
 import { shipOrder } from '../../src/mall/orderFlow'
-import { complain, reportPayment } from '../../src/market/transferSteps'
+import { complain, confirmPayment, reportPayment } from '../../src/market/transferSteps'
 import { createOffer, payOfferFee, takeOffer } from '../../src/market/transferStore'
 import { createPayment } from '../../src/sandbox/store'
 import { putSetting } from '../../src/settings'
@@ -489,6 +489,18 @@ export const RACES: RaceRow[] = [
     },
   },
   {
+    name: 'listing an offer (operator)',
+    async arrange(w) {
+      const o = paidOffer(w, false)
+      return {
+        path: '',
+        fields: {},
+        command: { name: 'review', args: ['list', o.order_sn] },
+        effect: successes,
+      }
+    },
+  },
+  {
     name: 'rejecting an offer (operator)',
     async arrange(w) {
       const o = paidOffer(w, false)
@@ -574,6 +586,24 @@ export const RACES: RaceRow[] = [
         command: { name: 'settle', args: [t.sn, 'buyer'] },
         effect: () => entries(w, 'market_buy', t.sn),
       }
+    },
+  },
+  {
+    name: 'deleting a complete purchase',
+    async arrange(w) {
+      const t = takenOffer(w)
+      reportPayment(w.service.db, w.a.id, t.purchase, '', nowS())
+      confirmPayment(w.service.db, w.b.id, t.offer, nowS())
+      return { path: 'Wisdomorders/delOrders', fields: { order_id: t.purchase }, effect: successes }
+    },
+  },
+  {
+    name: "deleting a complete offer from the seller's list",
+    async arrange(w) {
+      const t = takenOffer(w)
+      reportPayment(w.service.db, w.a.id, t.purchase, '', nowS())
+      confirmPayment(w.service.db, w.b.id, t.offer, nowS())
+      return { path: 'Trade/delOrders', token: w.b.token, fields: { order_id: t.offer }, effect: successes }
     },
   },
   {
