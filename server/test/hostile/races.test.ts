@@ -12,6 +12,8 @@ import type { World } from './world'
 import { buildWorld } from './world'
 
 const BURST = 50
+// Staff commands: processes of their own (each a Node process, so fewer of them).
+const COMMAND_BURST = 20
 
 let service: Service
 let world: World
@@ -62,7 +64,9 @@ describe(`${BURST} identical requests at once`, () => {
       // The processes take a while to start; they all run the command at one moment.
       const at = Date.now() + 2500
       const replies = await Promise.all(
-        Array.from({ length: BURST }, () => (command ? shop(command, at) : service.call(setup.path, fields))),
+        Array.from({ length: command ? COMMAND_BURST : BURST }, () =>
+          command ? shop(command, at) : service.call(setup.path, fields),
+        ),
       )
       expect(setup.effect(replies)).toBe(1)
       for (const reply of replies) {
