@@ -11,6 +11,7 @@ import { EarlyStarter, settingsFetch } from './frame/earlyStart'
 import { loadSettings } from './frame/settings'
 import { LocalStore } from './frame/store'
 import AppShell from './frame/shell/AppShell.vue'
+import { reportFault } from './frame/faults'
 
 function showBootError(reason: string, message: string): void {
   const root = document.getElementById('app')
@@ -90,9 +91,19 @@ async function boot(): Promise<void> {
   })
   device.onBackKey(() => nav.backKey())
   syncAddress()
-  createApp(AppShell, { nav, statusBar: device.statusBarOffset(), restart: () => device.restart() }).mount(
-    '#app',
-  )
+  const app = createApp(AppShell, {
+    nav,
+    statusBar: device.statusBarOffset(),
+    restart: () => device.restart(),
+  })
+  // Whatever a screen did not catch ends at one place: logged, a short toast, the screen kept.
+  const fault = (error: unknown, where?: string) => reportFault(error, (m) => device.toast(m), where)
+  app.config.errorHandler = (error, _instance, info) => fault(error, info)
+  window.addEventListener('unhandledrejection', (event) => {
+    event.preventDefault()
+    fault(event.reason, 'unhandled rejection')
+  })
+  app.mount('#app')
 }
 
 void boot()

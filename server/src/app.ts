@@ -6,14 +6,18 @@ import { compress } from 'hono/compress'
 import { cors } from 'hono/cors'
 import { etag } from 'hono/etag'
 import { serveStatic } from '@hono/node-server/serve-static'
+import { getConnInfo } from '@hono/node-server/conninfo'
 import type { Database } from 'better-sqlite3'
 import { existsSync, mkdirSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Env } from './env'
+import { isLoopbackHost } from './env'
 import type { AuthedCtx, Ctx, Handler, Registry, Reply } from './protocol'
 import { fail, LOGIN_LOST, Refusal, userByToken } from './protocol'
 import { Outbox } from './account/sms'
+import { HashQueueFull } from './hashPool'
+import { byteRanges } from './ranges'
 
 export const RESOURCES_DIR = join(dirname(fileURLToPath(import.meta.url)), 'resources')
 export const CLIENT_VERSION = '1.8.1'
@@ -70,6 +74,15 @@ const withEtag = etag()
 // Hashed assets need no validator: they are never asked for again.
 const validated: MiddlewareHandler = (c, next) => (HASHED_ASSET.test(c.req.path) ? next() : withEtag(c, next))
 
+/** The socket's remote address; '' outside the node server (app.request in tests). */
+export function peerOf(c: Context): string {
+  try {
+    return getConnInfo(c).remote.address ?? ''
+  } catch {
+    return ''
+  }
+}
+
 function originOf(c: Context, env: Env): string {
   return env.publicOrigin ?? new URL(c.req.url).origin
 }
@@ -93,7 +106,7 @@ async function readForm(c: Context): Promise<URLSearchParams | null> {
 export function createApp(options: AppOptions): Hono {
   const { db, env } = options
   const now = options.now ?? Date.now
-  const outbox = options.outbox ?? new Outbox(env.devOutbox, env.smsConsole)
+  const outbox = options.outbox ?? new Outbox(env.devOutbox, env.smsConsole, env.showCodes)
   const registry = buildRegistry(options.registries)
   const app = new Hono()
 
@@ -124,6 +137,7 @@ export function createApp(options: AppOptions): Hono {
       origin,
       res: (p: string) => `${origin}/res${p.startsWith('/') ? p : `/${p}`}`,
       outbox,
+      peer: peerOf(c),
     }
     try {
       let run: Ctx | AuthedCtx = ctx
@@ -137,6 +151,7 @@ export function createApp(options: AppOptions): Hono {
       return reply(c, await handler.run(run as AuthedCtx, read.fields as never))
     } catch (e) {
       if (e instanceof Refusal) return reply(c, fail(e.code, e.message))
+      if (e instanceof HashQueueFull) return reply(c, fail(1, '服务器繁忙，请稍后再试'))
       console.error(`[error] ${path}:`, e)
       return reply(c, fail(CODE_INTERNAL, '服务器繁忙，请稍后再试'))
     }
@@ -175,26 +190,27 @@ export function createApp(options: AppOptions): Hono {
 
   if (env.devOutbox) {
     app.get('/dev/sms', (c) => {
+      // Only a caller on this machine, by an address of this machine (a page on another site whose
+      // name was pointed at 127.0.0.1 sends its own Host).
+      const hostName = (c.req.header('host') ?? '').replace(/:\d+$/, '')
+      if (!isLoopbackHost(peerOf(c).replace(/^::ffff:/, '')) || !isLoopbackHost(hostName))
+        return c.text('Not found', 404)
       const mobile = c.req.query('mobile') ?? ''
       return c.json({ error_code: 0, error_msg: '', data: outbox.list(mobile) })
     })
   }
 
   mkdirSync(resolve(env.uploadDir), { recursive: true })
-  app.use(
-    '/res/upload/*',
-    serveStatic({
-      root: resolve(env.uploadDir),
-      rewriteRequestPath: (p) => p.replace(/^\/res\/upload/, '') || '/',
-    }),
-  )
-  app.use(
-    '/res/*',
-    serveStatic({ root: RESOURCES_DIR, rewriteRequestPath: (p) => p.replace(/^\/res/, '') || '/' }),
-  )
+  const uploadPath = (p: string) => p.replace(/^\/res\/upload/, '') || '/'
+  app.use('/res/upload/*', byteRanges(resolve(env.uploadDir), uploadPath))
+  app.use('/res/upload/*', serveStatic({ root: resolve(env.uploadDir), rewriteRequestPath: uploadPath }))
+  const resPath = (p: string) => p.replace(/^\/res/, '') || '/'
+  app.use('/res/*', byteRanges(RESOURCES_DIR, resPath))
+  app.use('/res/*', serveStatic({ root: RESOURCES_DIR, rewriteRequestPath: resPath }))
 
   const clientDir = resolve(env.clientDir)
   if (existsSync(join(clientDir, 'index.html'))) {
+    app.use('*', byteRanges(clientDir))
     app.use('*', serveStatic({ root: clientDir }))
   } else {
     app.get('/', (c) =>

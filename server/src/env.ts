@@ -20,8 +20,23 @@ export interface Env {
   updateNote: string
   /** Minimal seconds a code request waits for the next one to the same number. */
   smsIntervalSeconds: number
-  /** Print SMS codes to the console (off in tests to keep their output short). */
+  /** Print sent SMS to the console (off in tests to keep their output short). */
   smsConsole: boolean
+  /** NODE_ENV=production or PRODUCTION=1: no development aids at all. */
+  production: boolean
+  /**
+   * Codes may be shown (outbox, console) only to a person trying the app on this machine: the
+   * service listens on loopback alone and no production flag is set.
+   */
+  showCodes: boolean
+  /** Why a requested outbox is off, for the start-up lines; null when it is on or was not asked for. */
+  outboxRefused: string | null
+}
+
+/** Whether a listening address reaches only this machine. */
+export function isLoopbackHost(host: string): boolean {
+  const h = host.toLowerCase().replace(/^\[|\]$/g, '')
+  return h === 'localhost' || h === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h)
 }
 
 export class EnvError extends Error {
@@ -82,12 +97,23 @@ export function loadEnv(source: Source = process.env): Env {
     problems.push('UPDATE_URL needs UPDATE_VERSION, a dotted version such as 1.8.2')
   }
 
+  const host = text('HOST', '127.0.0.1')
+  const production = source.NODE_ENV === 'production' || flag('PRODUCTION', false)
+  const showCodes = isLoopbackHost(host) && !production
+  const outboxWanted = flag('DEV_OUTBOX', false)
+  const outboxRefused =
+    !outboxWanted || showCodes
+      ? null
+      : production
+        ? 'a production flag is set'
+        : `the service listens on ${host}, beyond this machine`
+
   const env: Env = {
     port: int('PORT', 8787, 0, 65535),
-    host: text('HOST', '127.0.0.1'),
+    host,
     dbPath: text('DB_PATH', 'server/data/quellin.db'),
     demoPassword,
-    devOutbox: flag('DEV_OUTBOX', false),
+    devOutbox: outboxWanted && showCodes,
     clientDir: text('CLIENT_DIR', 'dist'),
     uploadDir: text('UPLOAD_DIR', 'server/data/uploads'),
     publicOrigin,
@@ -99,6 +125,9 @@ export function loadEnv(source: Source = process.env): Env {
     updateNote: text('UPDATE_NOTE', '修复已知问题，提升使用体验。'),
     smsIntervalSeconds: int('SMS_INTERVAL_SECONDS', 60, 0, 3600),
     smsConsole: flag('SMS_CONSOLE', true),
+    production,
+    showCodes,
+    outboxRefused,
   }
   if (problems.length) throw new EnvError(problems)
   return env

@@ -67,7 +67,13 @@ async function main(): Promise<void> {
   const password =
     env.demoPassword === DEFAULT_DEMO_PASSWORD ? DEFAULT_DEMO_PASSWORD : 'the DEMO_PASSWORD setting'
   console.log(`  demo accounts: ${DEMO_USERS.map((u) => u.mobile).join(', ')}  password: ${password}`)
-  if (env.devOutbox) console.log(`  SMS outbox: ${origin}/dev/sms?mobile=<number>`)
+  if (env.devOutbox)
+    console.log(
+      `  SMS outbox: ${origin}/dev/sms?mobile=<number> (this machine only; codes also printed here)`,
+    )
+  else if (env.outboxRefused) console.log(`  SMS outbox: off, ${env.outboxRefused}; codes are not printed`)
+  else if (!env.showCodes)
+    console.log('  SMS codes are not printed (the service is reachable beyond this machine)')
 
   const stopJobs = startJobs({ db, env, now: Date.now }, await discoverJobs())
 

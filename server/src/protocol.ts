@@ -69,6 +69,8 @@ export interface Ctx {
   res(path: string): string
   /** Sent SMS messages (console, and the development outbox). */
   outbox: Outbox
+  /** The caller's network address, where known (guess limits count per address). */
+  peer?: string
 }
 
 /** The service clock in whole unix seconds, as times are stored. */

@@ -1,5 +1,6 @@
 // Password hashing and session tokens.
-import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto'
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import { scryptInPool } from './hashPool'
 
 const KEY_LENGTH = 32
 
@@ -7,9 +8,7 @@ function scryptAsync(password: string, salt: Buffer, logN: number, r: number, p:
   const N = 2 ** logN
   // Node refuses costs above 32 MiB unless maxmem is raised; scrypt needs about 128 * N * r bytes.
   const maxmem = 128 * N * r * p + 32 * 1024 * 1024
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, KEY_LENGTH, { N, r, p, maxmem }, (err, key) => (err ? reject(err) : resolve(key)))
-  })
+  return scryptInPool({ password, salt, keyLength: KEY_LENGTH, N, r, p, maxmem })
 }
 
 /** "scrypt$logN$r$p$salt$hash", so that a later change of cost still verifies old hashes. */

@@ -159,7 +159,7 @@ describe('Usersset/setPwd', () => {
     expect(stored.pay_pwd_hash).toMatch(/^scrypt\$/)
     await expect(
       checkPayPassword({ db: service.db, env: service.env, now: clock.now }, id, '654321'),
-    ).resolves.toBeUndefined()
+    ).resolves.toMatchObject({ userId: expect.any(Number) })
     // The code was used up by the password it set.
     expect(await set('135790')).toMatchObject({ error_code: 1, error_msg: '验证码已失效，请重新获取' })
   })

@@ -11,7 +11,7 @@ import { DEFAULT_DEMO_PASSWORD } from '../src/env'
 const MAIN = fileURLToPath(new URL('../src/main.ts', import.meta.url))
 
 /** Starts the service as `npm run serve` does and returns what it printed up to the demo accounts line. */
-function startLog(demoPassword: string | undefined): Promise<string> {
+function startLog(demoPassword: string | undefined, extra: NodeJS.ProcessEnv = {}): Promise<string> {
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     DB_PATH: ':memory:',
@@ -22,6 +22,7 @@ function startLog(demoPassword: string | undefined): Promise<string> {
     SMS_CONSOLE: '0',
     PUBLIC_ORIGIN: '',
     CLIENT_DIR: 'server/test/no-client',
+    ...extra,
   }
   delete env.DEMO_PASSWORD
   if (demoPassword !== undefined) env.DEMO_PASSWORD = demoPassword
@@ -39,7 +40,7 @@ function startLog(demoPassword: string | undefined): Promise<string> {
     child.stdout.setEncoding('utf8')
     child.stdout.on('data', (chunk: string) => {
       out += chunk
-      if (out.includes('demo accounts:')) done()
+      if (out.includes('demo accounts:') && (!extra.DEV_OUTBOX || out.includes('SMS outbox'))) done()
     })
     child.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()))
     child.on('exit', (code) => done(new Error(`service ended (${code}) before it was ready:\n${out}`)))
@@ -87,4 +88,18 @@ describe('a busy port', () => {
       rmSync(dir, { recursive: true, force: true })
     }
   }, 30000)
+})
+
+describe('the start-up lines about SMS codes', () => {
+  it.each([
+    [{ DEV_OUTBOX: '1' }, 'SMS outbox: http://127.0.0.1:'],
+    [{ DEV_OUTBOX: '1', HOST: '0.0.0.0' }, 'SMS outbox: off, the service listens on 0.0.0.0'],
+    [{ DEV_OUTBOX: '1', NODE_ENV: 'production' }, 'SMS outbox: off, a production flag is set'],
+  ])(
+    '%j says %s',
+    async (extra, line) => {
+      expect(await startLog(undefined, extra)).toContain(line)
+    },
+    30000,
+  )
 })

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { bindAlipay } from '../src/account/alipay'
-import { setPayPassword } from '../src/account/payPassword'
-import { markRefundAsked, markRefunded } from '../src/mall/orderFlow'
+import { checkPayPassword, setPayPassword } from '../src/account/payPassword'
+import { markRefundAsked, markRefunded, payWithPassword } from '../src/mall/orderFlow'
 import { userByToken } from '../src/protocol'
 import { balanceOf, ledgerOf, moveBalance } from '../src/wallet/ledger'
 import type { BalanceKind } from '../src/wallet/ledger'
@@ -191,6 +191,20 @@ describe('paying with the pay password', () => {
     expect(b.balance('coupons')).toBe(10)
     expect(statusOf(four)).toBe(2)
     expect((await record(b, four)).data.quan_amount).toBe(30)
+  })
+
+  it('a pay password set anew between the check and the payment refuses the payment; nothing moves', async () => {
+    const b = await buyer({ fruit: 5000 })
+    const id = await submitted(b, product(2, { wisdom: 300 }))
+    const ctx = { db: service.db, env: service.env, now: clock.now }
+    const approval = await checkPayPassword(ctx, b.id, PASSWORD)
+    await setPayPassword(ctx, b.id, '864209')
+    expect(() => payWithPassword(service.db, approval, id, nowS())).toThrow('支付密码已更改，请重新输入')
+    expect(statusOf(id)).toBe(1)
+    expect(b.balance('fruit')).toBe(5000)
+    payWithPassword(service.db, await checkPayPassword(ctx, b.id, '864209'), id, nowS())
+    expect(statusOf(id)).toBe(2)
+    expect(b.balance('fruit')).toBe(4700)
   })
 })
 

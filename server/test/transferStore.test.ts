@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { checkPayPassword, setPayPassword } from '../src/account/payPassword'
 import { balanceOf } from '../src/wallet/ledger'
 import {
   OFFER,
@@ -68,6 +69,20 @@ describe('the transfer order model', () => {
     expect(() =>
       takeOffer(service.db, { offerId: o.id, buyerId: 3, mobile: '', payDeadline: 0, at: 1 }),
     ).toThrow('该订单已被抢购')
+  })
+
+  it('a fruit fee authorised by a pay password set anew since is refused and not taken', async () => {
+    const ctx = { db: service.db, env: service.env, now: Date.now }
+    await setPayPassword(ctx, SELLER, '864209')
+    const approval = await checkPayPassword(ctx, SELLER, '864209')
+    await setPayPassword(ctx, SELLER, '975310')
+    const o = createOffer(service.db, offer(100))
+    const before = balanceOf(service.db, SELLER, 'fruit')
+    expect(() => payOfferFee(service.db, o.id, SELLER, true, 1001, approval)).toThrow('支付密码已更改')
+    expect(offerById(service.db, o.id)?.status).toBe(OFFER.UNPAID)
+    expect(balanceOf(service.db, SELLER, 'fruit')).toBe(before)
+    payOfferFee(service.db, o.id, SELLER, true, 1001, await checkPayPassword(ctx, SELLER, '975310'))
+    expect(balanceOf(service.db, SELLER, 'fruit')).toBe(before - 5)
   })
 
   it('returns the fruit of a rejected offer and keeps the reason', () => {

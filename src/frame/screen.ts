@@ -23,6 +23,7 @@ import {
   type LatestChannel,
   type Requester,
 } from './requests'
+import { guarded, reportFault } from './faults'
 import * as service from './service'
 import type { AjaxOptions, Attempt, RequestPolicy, ServiceHooks } from './service'
 import type { Settings } from './settings'
@@ -177,17 +178,27 @@ export class ScreenHost {
   mount(): void {
     if (this.mounted || this.isClosed) return
     this.mounted = true
-    for (const fn of this.mountFns) fn()
+    for (const fn of this.mountFns) this.guard(fn)
     void this.app.device.ready.then(() => {
       if (this.isClosed) return
-      for (const fn of this.readyFns) fn()
+      for (const fn of this.readyFns) this.guard(fn)
     })
   }
 
   /** The windows above this screen's window closed and it is on top again. */
   shownAgain(): void {
     if (this.isClosed || !this.mounted) return
-    for (const fn of this.showFns) fn()
+    for (const fn of this.showFns) this.guard(fn)
+  }
+
+  /** An unexpected exception of this screen's code: logged and toasted while the screen is open. */
+  fault(error: unknown): void {
+    reportFault(error, (message) => !this.isClosed && this.app.device.toast(message), this.name)
+  }
+
+  /** Runs screen code whose exceptions (or rejection) would otherwise reach nobody. */
+  guard(run: () => unknown): void {
+    guarded(run, (e) => this.fault(e))
   }
 
   close(): void {
@@ -196,7 +207,7 @@ export class ScreenHost {
     for (const timer of [...this.timers]) timer.cancel()
     this.timers.clear()
     for (const waiting of [...this.waitings]) waiting.close()
-    for (const fn of this.closeFns) fn()
+    for (const fn of this.closeFns) guarded(fn, (e) => reportFault(e, () => {}, this.name))
   }
 
   private lostLogin(): void {
@@ -237,7 +248,7 @@ export class ScreenHost {
     }
     handle = start(() => {
       if (once) this.timers.delete(timer)
-      if (!this.isClosed) fn()
+      if (!this.isClosed) this.guard(fn)
     })
     this.timers.add(timer)
     return timer
@@ -312,7 +323,8 @@ export class ScreenHost {
         if (!alive()) return never()
         return result.ok ? result.reply : undefined
       },
-      ajaxPost: (path, options) => service.ajaxPost(host.hooks(), path, options, alive),
+      ajaxPost: (path, options) =>
+        service.ajaxPost(host.hooks(), path, options, alive).catch((e: unknown) => host.fault(e)),
       toast: (message, options) => alive() && app.device.toast(message, options),
       alert: (message, options) => guard(() => app.device.alert(message, options)),
       confirm: (message, options) => guard(() => app.device.confirm(message, options)),
@@ -339,7 +351,7 @@ export class ScreenHost {
       onClose: (fn) => host.closeFns.push(fn),
       onShow: (fn) => host.showFns.push(fn),
       onOnline: (fn) => {
-        if (alive()) host.closeFns.push(app.device.onOnline(fn))
+        if (alive()) host.closeFns.push(app.device.onOnline(() => host.guard(fn)))
       },
       get closed() {
         return host.isClosed

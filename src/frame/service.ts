@@ -56,8 +56,18 @@ export function sendGet(hooks: ServiceHooks, path: string, fields: FormFields): 
   return getQuery(hooks.settings.jiekou + path, fields, hooks.fetch)
 }
 
+/** The reply's message as text: a number as its digits, anything else that is not text as ''. */
 export function messageOf(reply: ServiceReply): string {
-  return String(reply.error_msg ?? '')
+  const msg: unknown = reply.error_msg
+  if (typeof msg === 'string') return msg
+  if (typeof msg === 'number' && Number.isFinite(msg)) return String(msg)
+  return ''
+}
+
+/** What a refusal toasts: a message that is an object or a list means a broken reply. */
+export function refusalText(reply: ServiceReply): string {
+  const msg: unknown = reply.error_msg
+  return msg !== null && typeof msg === 'object' ? NETWORK_FAILURE : messageOf(reply)
 }
 
 /**
@@ -103,7 +113,7 @@ export function settle<R extends ServiceReply>(
     return { outcome: 'failed', offline: false }
   }
   if (policy.refused) policy.refused(reply)
-  else hooks.toast(messageOf(reply))
+  else hooks.toast(refusalText(reply))
   return { outcome: 'refused', reply }
 }
 
@@ -147,5 +157,5 @@ export async function ajaxPost(
   if (reply.error_code === 0) options.success?.(reply)
   else if (reply.error_code === 2) hooks.toLogin()
   else if (options.error) options.error(reply)
-  else hooks.toast(messageOf(reply))
+  else hooks.toast(refusalText(reply))
 }

@@ -3,6 +3,7 @@ import { tx } from '../db/tx'
 import { field } from '../fields'
 import { defineRoutes, nowSec, ok, open, refuse } from '../protocol'
 import { hashPassword, verifyPassword } from '../security'
+import { guessesOf } from './guesses'
 import type { SmsPurpose } from './sms'
 import { MOBILE_RE, sendSmsCode, takeSmsCode } from './sms'
 import { giveStarterTree } from './starter'
@@ -16,6 +17,7 @@ import {
   loginState,
   MAX_PASSWORD_MISSES,
   newInviteCode,
+  passwordHashOf,
   putLoginState,
   resetPassword,
   userById,
@@ -117,31 +119,39 @@ export const routes = defineRoutes({
     const mobile = needMobile(f.mobile)
     const password = f.password
     if (!password) refuse('请输入密码')
-    const user = userByMobile(ctx.db, mobile)
-    if (!user) refuse('手机号或密码错误')
-    const nowS = nowSec(ctx)
-    const lock = loginState(ctx.db, user.id)
-    // Checked before hashing so that a locked account costs no hash; checked again below, because
-    // guesses sent together all pass this check while they hash.
-    if (lock.locked_until > nowS) refuse(lockedMsg(lock.locked_until, nowS))
-    const good = await verifyPassword(password, user.password_hash)
-    const outcome = tx(ctx.db, (): { token: string } | { msg: string } => {
-      const row = loginState(ctx.db, user.id)
-      if (row.locked_until > nowS) return { msg: lockedMsg(row.locked_until, nowS) }
-      if (good) {
-        putLoginState(ctx.db, user.id, { failed_logins: 0, locked_until: 0 })
-        return { token: createSession(ctx, user.id) }
+    // Limited before any hash, unknown numbers too (they would tell which numbers have accounts).
+    const outcome = await guessesOf(ctx.db).guard(mobile, ctx.peer ?? '', ctx.now, async () => {
+      const user = userByMobile(ctx.db, mobile)
+      if (!user) return { wrong: true, value: { msg: '手机号或密码错误' } }
+      const lock = loginState(ctx.db, user.id)
+      const before = nowSec(ctx)
+      if (lock.locked_until > before)
+        return { wrong: false, value: { msg: lockedMsg(lock.locked_until, before) } }
+      const good = await verifyPassword(password, user.password_hash)
+      return {
+        wrong: !good,
+        value: tx(ctx.db, (): { token: string; user: typeof user } | { msg: string } => {
+          const nowS = nowSec(ctx)
+          const row = loginState(ctx.db, user.id)
+          if (row.locked_until > nowS) return { msg: lockedMsg(row.locked_until, nowS) }
+          // A reset that landed while this guess hashed: the checked password is no longer the one.
+          if (passwordHashOf(ctx.db, user.id) !== user.password_hash) return { msg: '密码已修改，请重新登录' }
+          if (good) {
+            putLoginState(ctx.db, user.id, { failed_logins: 0, locked_until: 0 })
+            return { token: createSession(ctx, user.id), user }
+          }
+          const misses = row.failed_logins + 1
+          if (misses >= MAX_PASSWORD_MISSES) {
+            putLoginState(ctx.db, user.id, { failed_logins: 0, locked_until: nowS + LOCK_SECONDS })
+            return { msg: `密码错误次数过多，账户已锁定${LOCK_SECONDS / 60}分钟，可通过找回密码解锁` }
+          }
+          putLoginState(ctx.db, user.id, { failed_logins: misses, locked_until: row.locked_until })
+          return { msg: `手机号或密码错误，还可尝试${MAX_PASSWORD_MISSES - misses}次` }
+        }),
       }
-      const misses = row.failed_logins + 1
-      if (misses >= MAX_PASSWORD_MISSES) {
-        putLoginState(ctx.db, user.id, { failed_logins: 0, locked_until: nowS + LOCK_SECONDS })
-        return { msg: `密码错误次数过多，账户已锁定${LOCK_SECONDS / 60}分钟，可通过找回密码解锁` }
-      }
-      putLoginState(ctx.db, user.id, { failed_logins: misses, locked_until: row.locked_until })
-      return { msg: `手机号或密码错误，还可尝试${MAX_PASSWORD_MISSES - misses}次` }
     })
     if ('msg' in outcome) refuse(outcome.msg)
-    return ok(null, { ...loginRecord(ctx, user, outcome.token), error_msg: '登录成功' })
+    return ok(null, { ...loginRecord(ctx, outcome.user, outcome.token), error_msg: '登录成功' })
   }),
 
   'Users/forgetPwd': open({ ...MOBILE, ...NEW_PASSWORD }, async (ctx, f) => {

@@ -35,10 +35,18 @@ export class Outbox {
   constructor(
     private readonly keep: boolean,
     private readonly print: boolean,
+    /** Codes appear on the console only where the outbox may be (loopback, not production). */
+    private readonly showCodes = keep,
   ) {}
 
   deliver(message: OutboxMessage): void {
-    if (this.print) console.log(`[sms] ${message.mobile}: ${message.text}`)
+    if (this.print) {
+      const mobile = this.showCodes
+        ? message.mobile
+        : `${message.mobile.slice(0, 3)}****${message.mobile.slice(-4)}`
+      const text = this.showCodes ? message.text : `${SMS_PURPOSES[message.purpose]}验证码已发送`
+      console.log(`[sms] ${mobile}: ${text}`)
+    }
     if (!this.keep) return
     this.messages.push(message)
     if (this.messages.length > 1000) this.messages.shift()

@@ -67,6 +67,12 @@ export function inviterByCode(db: Database, invite: string): number | null {
   return row?.id ?? null
 }
 
+export function passwordHashOf(db: Database, userId: number): string | null {
+  const row = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(userId) as
+    { password_hash: string } | undefined
+  return row?.password_hash ?? null
+}
+
 export interface NewUser {
   mobile: string
   username: string

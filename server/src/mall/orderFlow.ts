@@ -3,6 +3,8 @@
 // second attempt is refused with a message. Fruit, coupons, money and energy move through the
 // ledger with the order number as ref.
 import type { Database } from 'better-sqlite3'
+import type { PayApproval } from '../account/payPassword'
+import { stillApproved } from '../account/payPassword'
 import { tx } from '../db/tx'
 import { amountText } from '../format'
 import { refuse } from '../protocol'
@@ -218,8 +220,16 @@ export function passwordPayable(order: OrderRow, nowS: number): void {
  * Pays an order with the pay password already checked (kinds 2, 4 with coupons covering the
  * whole amount, 5 from the money balance). Runs its own transaction.
  */
-export function payWithPassword(db: Database, userId: number, orderId: number, nowS: number): OrderRow {
+/** Pays with the balance the order's type names; `approval` is the checked pay password, still current here. */
+export function payWithPassword(
+  db: Database,
+  approval: PayApproval,
+  orderId: number,
+  nowS: number,
+): OrderRow {
+  const { userId } = approval
   return tx(db, () => {
+    stillApproved(db, approval)
     const order = ownRow(db, userId, orderId)
     payable(order, nowS)
     const move = (kind: 'coupons' | 'money', amount: number) =>

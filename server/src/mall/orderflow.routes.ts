@@ -58,10 +58,10 @@ export const routes = defineRoutes({
     // An order that cannot be paid this way is refused before a miss could be counted.
     passwordPayable(order, nowSec(ctx))
     if (f.pay_pwd === '') refuse('请输入支付密码')
-    await checkPayPassword(ctx, ctx.user.id, f.pay_pwd)
+    const approval = await checkPayPassword(ctx, ctx.user.id, f.pay_pwd)
     const nowS = nowSec(ctx)
     catchUp(ctx.db, nowS, ctx.user.id)
-    payWithPassword(ctx.db, ctx.user.id, order.id, nowS)
+    payWithPassword(ctx.db, approval, order.id, nowS)
     return ok(null, { error_msg: '支付成功' })
   }),
 

@@ -112,8 +112,8 @@ export const routes = defineRoutes({
       if (offer.status !== OFFER.UNPAID) refuse('该订单已支付，请勿重复支付')
       if (offer.fee_kind !== 'fruit') refuse('该订单的服务费请以支付宝支付')
       if (!f.pay_pwd) refuse('请输入支付密码')
-      await checkPayPassword(ctx, ctx.user.id, f.pay_pwd)
-      payOfferFee(ctx.db, offer.id, ctx.user.id, marketTerms(ctx.db).autoList, nowSec(ctx))
+      const approval = await checkPayPassword(ctx, ctx.user.id, f.pay_pwd)
+      payOfferFee(ctx.db, offer.id, ctx.user.id, marketTerms(ctx.db).autoList, nowSec(ctx), approval)
       return ok(null, { error_msg: '支付成功' })
     },
   ),

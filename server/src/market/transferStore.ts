@@ -20,6 +20,8 @@
 //
 // The pairs (offer 4, purchase 9), (5, 10), (6, 11), (7, 12) are one stage seen from both sides.
 import type { Database } from 'better-sqlite3'
+import type { PayApproval } from '../account/payPassword'
+import { stillApproved } from '../account/payPassword'
 import { tx } from '../db/tx'
 import { refuse } from '../protocol'
 import { moveBalance } from '../wallet/ledger'
@@ -268,8 +270,11 @@ export function payOfferFee(
   sellerId: number,
   autoList: boolean,
   at: number,
+  /** The seller's checked pay password when the fee is paid with it (not through a sandbox payment). */
+  approval?: PayApproval,
 ): Offer {
   return tx(db, () => {
+    if (approval) stillApproved(db, approval)
     const offer = ownOffer(db, offerId, sellerId)
     if (!offer) refuse('订单不存在')
     if (offer.status !== OFFER.UNPAID) refuse('该订单已支付，请勿重复支付')

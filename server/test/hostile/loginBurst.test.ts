@@ -1,0 +1,145 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { ADDRESS_IN_FLIGHT } from '../../src/account/guesses'
+import { checkPayPassword, setPayPassword, stillApproved } from '../../src/account/payPassword'
+import { resetPassword } from '../../src/account/store'
+import { tx } from '../../src/db/tx'
+import { DEMO_USERS } from '../../src/db/seed/accounts'
+import { hashesInFlight } from '../../src/hashPool'
+import { hashPassword } from '../../src/security'
+import type { Service } from '../harness'
+import { DEMO_PASSWORD, registerUser, startService } from '../harness'
+
+// The cost stored passwords have outside the tests: 128 MiB and a few hundred ms per hash.
+const REAL_COST = 17
+
+let service: Service
+beforeAll(async () => {
+  service = await startService({ env: { SMS_INTERVAL_SECONDS: '0' } })
+})
+afterAll(() => service.close())
+
+const userId = (mobile: string) =>
+  (service.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id
+const sessions = (id: number) =>
+  (service.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?').get(id) as { n: number }).n
+const costly = async (mobile: string, password: string, logN: number) => {
+  service.db
+    .prepare('UPDATE users SET password_hash = ? WHERE mobile = ?')
+    .run(await hashPassword(password, logN), mobile)
+}
+async function whileHashing(): Promise<void> {
+  const start = Date.now()
+  while (hashesInFlight() === 0) {
+    if (Date.now() - start > 5000) throw new Error('nothing started hashing')
+    await new Promise((r) => setTimeout(r, 2))
+  }
+}
+
+const goodsList = () =>
+  fetch(`${service.jiekou}Goods/goodsList`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': 'gzip' },
+    body: 'mall=1&cateid=0&page=1',
+  })
+
+describe('a burst of wrong logins', () => {
+  it('is limited before hashing: a gzip reply during it comes within 200 ms, and the lock counts every guess', async () => {
+    const mobile = DEMO_USERS[1].mobile
+    await costly(mobile, DEMO_PASSWORD, REAL_COST)
+    // Warm: the first reply of a service prepares its statements; the burst is what is timed.
+    await (await goodsList()).arrayBuffer()
+    const burst = Promise.all(
+      Array.from({ length: 50 }, (_, i) => service.call('Users/login', { mobile, password: `wrong-${i}` })),
+    )
+    await whileHashing()
+    const started = performance.now()
+    const list = await goodsList()
+    const body = (await list.json()) as { error_code: number }
+    const elapsed = performance.now() - started
+    expect(list.headers.get('content-encoding')).toBe('gzip')
+    expect(body.error_code).toBe(0)
+    expect(elapsed).toBeLessThan(200)
+
+    const replies = await burst
+    expect(replies.filter((r) => r.error_code === 0)).toEqual([])
+    const messages = replies.map((r) => String(r.error_msg))
+    // One at a time per account: five hashed misses lock it, the rest never reach a hash.
+    expect(messages.filter((m) => m.startsWith('手机号或密码错误，还可尝试'))).toHaveLength(4)
+    expect(messages.filter((m) => m.includes('账户已锁定'))).toHaveLength(1)
+    expect(messages.filter((m) => m.includes('过于频繁'))).toHaveLength(45)
+    const right = await service.call('Users/login', { mobile, password: DEMO_PASSWORD })
+    expect(right).toMatchObject({ error_code: 1 })
+  }, 30000)
+
+  it('wrong guesses from one address are capped per minute, across accounts', async () => {
+    await service.close()
+    service = await startService({ env: { SMS_INTERVAL_SECONDS: '0' } })
+    const users = await Promise.all(Array.from({ length: 8 }, () => registerUser(service)))
+    const replies = []
+    for (let round = 0; round < 5; round++)
+      for (const user of users)
+        replies.push(await service.call('Users/login', { mobile: user.mobile, password: `bad-${round}` }))
+    const busy = replies.filter((r) => String(r.error_msg).includes('过于频繁'))
+    expect(busy.length).toBe(40 - 30)
+    // The limit is per address and minute: the right password is refused too until it passes.
+    const late = await service.call('Users/login', { mobile: users[0].mobile, password: users[0].password })
+    expect(late).toMatchObject({ error_code: 1, error_msg: expect.stringContaining('过于频繁') })
+  })
+})
+
+describe('guesses from one address in flight', () => {
+  it('are at most eight at once, across accounts; the others are refused before a hash', async () => {
+    await service.close()
+    service = await startService({ env: { SMS_INTERVAL_SECONDS: '0' } })
+    const users = await Promise.all(Array.from({ length: 12 }, () => registerUser(service)))
+    for (const user of users) await costly(user.mobile, user.password, 14)
+    const replies = await Promise.all(
+      users.map((user) => service.call('Users/login', { mobile: user.mobile, password: 'not-it-1' })),
+    )
+    const busy = replies.filter((r) => String(r.error_msg).includes('过于频繁'))
+    expect(busy).toHaveLength(12 - ADDRESS_IN_FLIGHT)
+    expect(replies.filter((r) => String(r.error_msg).includes('还可尝试4次'))).toHaveLength(ADDRESS_IN_FLIGHT)
+  })
+})
+
+describe('a credential changed while a check hashes', () => {
+  it('a login in flight when the password is reset gets no session', async () => {
+    await service.close()
+    service = await startService({ env: { SMS_INTERVAL_SECONDS: '0' } })
+    const user = await registerUser(service)
+    await costly(user.mobile, user.password, 15)
+    const id = userId(user.mobile)
+    service.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(id)
+    const newHash = await hashPassword('after-reset-1', 10)
+    const login = service.call('Users/login', { mobile: user.mobile, password: user.password })
+    await whileHashing()
+    tx(service.db, () => resetPassword(service.db, id, newHash))
+    expect(await login).toMatchObject({ error_code: 1, error_msg: '密码已修改，请重新登录' })
+    expect(sessions(id)).toBe(0)
+    expect(
+      await service.call('Users/login', { mobile: user.mobile, password: 'after-reset-1' }),
+    ).toMatchObject({
+      error_code: 0,
+    })
+  })
+
+  it('a pay password check in flight when it is set anew passes nothing, and a payment after it sees the change', async () => {
+    const user = await registerUser(service)
+    const id = userId(user.mobile)
+    const ctx = { db: service.db, env: { ...service.env, scryptLogN: 15 }, now: Date.now }
+    await setPayPassword(ctx, id, '135790')
+    const check = checkPayPassword(ctx, id, '135790').then(
+      () => null,
+      (e: Error) => e.message,
+    )
+    await whileHashing()
+    service.db
+      .prepare('UPDATE users SET pay_pwd_hash = ? WHERE id = ?')
+      .run(await hashPassword('246801', 10), id)
+    expect(await check).toBe('支付密码已更改，请重新输入')
+
+    const approval = await checkPayPassword(ctx, id, '246801')
+    await setPayPassword(ctx, id, '975310')
+    expect(() => tx(service.db, () => stillApproved(service.db, approval))).toThrow('支付密码已更改')
+  })
+})
