@@ -285,7 +285,7 @@ export const FRAME_RUNS: FrameRun[] = [
   },
   {
     key: 'sheet.openFrames',
-    label: 'a spec sheet opens (立即购买 on prodetails)',
+    label: 'an option sheet opens (立即购买 on prodetails)',
     screens: ['prodetails'],
     async prepare(phone, service) {
       await openFresh(phone, service, `#/prodetails?goodid=${await firstProductId(service)}`, false)

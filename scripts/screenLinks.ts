@@ -10,8 +10,8 @@ const RESOLVED_ID = `\0${MODULE_ID}`
 const IMPORT_RE = /(?:from|import)\s*\(?\s*['"](\.{1,2}\/[^'"]+)['"]/g
 const LITERAL_RE = /['"]([A-Za-z_]\w*)['"]/g
 
-function resolveImport(from: string, spec: string): string | undefined {
-  const base = resolve(dirname(from), spec)
+function resolveImport(from: string, path: string): string | undefined {
+  const base = resolve(dirname(from), path)
   for (const candidate of [base, `${base}.ts`, `${base}.vue`, join(base, 'index.ts')]) {
     if (/\.(ts|vue)$/.test(candidate) && existsSync(candidate)) return candidate
   }

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict'
 import { bindAlipay } from '../../server/src/account/alipay'
 import { journey } from '../journey'
 
-interface SpecReply {
+interface OptionsReply {
   spec_id: number
   stock: number
 }
@@ -50,12 +50,12 @@ export const journeys = [
           .prepare('SELECT id, name FROM goods WHERE on_sale = 1 AND quan_can = 0 AND type = ? ORDER BY id')
           .all(type) as Array<{ id: number; name: string }>
         for (const row of rows) {
-          const specs = (await t.service.call('Goods/goodsSpecs', {
+          const options = (await t.service.call('Goods/goodsSpecs', {
             goods_id: row.id,
             selected_specs: '',
             selected_key: '',
-          })) as unknown as SpecReply
-          if (specs.spec_id && specs.stock >= 5) return row
+          })) as unknown as OptionsReply
+          if (options.spec_id && options.stock >= 5) return row
         }
         throw new Error(`no product of kind ${type} in stock`)
       }

@@ -28,7 +28,7 @@ const product: ProductRecord = {
 }
 
 /** 红/S chosen; 蓝 selectable, 绿 unavailable; M selectable. */
-const specs = (over: Partial<OptionsReply> = {}): OptionsReply => ({
+const optionsReply = (over: Partial<OptionsReply> = {}): OptionsReply => ({
   specs: [
     {
       name: '颜色',
@@ -55,11 +55,11 @@ const specs = (over: Partial<OptionsReply> = {}): OptionsReply => ({
   ...over,
 })
 
-function open(detail: ProductRecord = product, spec: OptionsReply = specs()) {
+function open(detail: ProductRecord = product, options: OptionsReply = optionsReply()) {
   const service = new ScriptedService()
   service
     .on('Goods/goodsDetail', { error_code: 0, data: detail })
-    .on('Goods/goodsSpecs', { error_code: 0, ...spec })
+    .on('Goods/goodsSpecs', { error_code: 0, ...options })
   return openScreen('prodetails', prodetails, { params: { goodid: 7 }, store: { accesstoken: 'T' }, service })
 }
 
@@ -189,7 +189,7 @@ describe('prodetails', () => {
     await h.mount()
     h.service.once('Goods/goodsSpecs', {
       error_code: 0,
-      ...specs({
+      ...optionsReply({
         selected_specs: ['红', 'M'],
         selected_key: '11_22',
         spec_id: 102,
@@ -230,10 +230,10 @@ describe('prodetails', () => {
     const first = h.s.getprogg(0, 1)
     h.service.once('Goods/goodsSpecs', {
       error_code: 0,
-      ...specs({ selected_specs: ['红', 'M'], spec_id: 102 }),
+      ...optionsReply({ selected_specs: ['红', 'M'], spec_id: 102 }),
     })
     await h.s.getprogg(1, 1)
-    ;(await slow).resolve({ error_code: 0, ...specs({ selected_specs: ['蓝', 'S'], spec_id: 103 }) })
+    ;(await slow).resolve({ error_code: 0, ...optionsReply({ selected_specs: ['蓝', 'S'], spec_id: 103 }) })
     await first
     expect(h.s.state).toMatchObject({ selected_specs: ['红', 'M'], spec_id: 102 })
   })
@@ -245,7 +245,7 @@ describe('prodetails', () => {
     { name: 'plus at stock 0', stock: 0, start: 1, key: 'addnum', end: 1, toast: '数量超出范围' },
     { name: 'minus above 1', stock: 5, start: 3, key: 'lessnum', end: 2, toast: undefined },
   ] as const)('quantity: $name', async ({ stock, start, key, end, toast }) => {
-    const h = open(product, specs({ stock }))
+    const h = open(product, optionsReply({ stock }))
     await h.mount()
     h.s.state.pronum = start
     h.s[key]()
