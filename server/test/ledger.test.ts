@@ -50,6 +50,23 @@ describe('the ledger', () => {
     expect(ledgerMismatches(service.db)).toEqual([])
   })
 
+  it.each(['apple', 'ingot', 'diamond', 'reward'] as const)(
+    'keeps the game kind %s apart per user, with its entries and its shortfall message',
+    async (kind) => {
+      const [a, b] = await Promise.all([registerUser(service), registerUser(service)])
+      const [ida, idb] = [userIdOf(service, a.mobile), userIdOf(service, b.mobile)]
+      expect(moveBalance(service.db, { userId: ida, kind, amount: 7, reason: 'test', at: 1 })).toBe(7)
+      expect(moveBalance(service.db, { userId: idb, kind, amount: 2, reason: 'test', at: 1 })).toBe(2)
+      expect(() => moveBalance(service.db, { userId: idb, kind, amount: -3, reason: 'test', at: 2 })).toThrow(
+        /不足/,
+      )
+      expect([balanceOf(service.db, ida, kind), balanceOf(service.db, idb, kind)]).toEqual([7, 2])
+      expect(balanceOf(service.db, ida, 'coupons')).toBe(0)
+      expect(ledgerOf(service.db, ida, kind).map((e) => e.amount)).toEqual([7])
+      expect(ledgerMismatches(service.db)).toEqual([])
+    },
+  )
+
   it('refuses a balance below 0 and changes nothing, also inside a larger transaction', async () => {
     const user = await registerUser(service)
     const userId = userIdOf(service, user.mobile)

@@ -1,19 +1,46 @@
-// Every change of a balance (money, fruit, energy, coupons) goes through `moveBalance`, which
+// Every change of a balance (money, fruit, energy, coupons and the animal game's kinds) goes through `moveBalance`, which
 // changes the balance and writes its ledger entry in one transaction.
 import type { Database } from 'better-sqlite3'
 import { tx } from '../db/tx'
 import { refuse } from '../protocol'
 
-/** money: whole fen; fruit: hundredths of a fruit; energy: points; coupons: one yuan each. */
-export const BALANCE_KINDS = ['money', 'fruit', 'energy', 'coupons'] as const
+/**
+ * money: whole fen; fruit: hundredths of a fruit; energy: points; coupons: one yuan each; the game's
+ * apples, gold ingots and diamonds: pieces; reward: the game's reward account, whole fen.
+ */
+export const BALANCE_KINDS = [
+  'money',
+  'fruit',
+  'energy',
+  'coupons',
+  'apple',
+  'ingot',
+  'diamond',
+  'reward',
+] as const
 export type BalanceKind = (typeof BALANCE_KINDS)[number]
+/** The kinds kept in `game_balances`. */
+export const GAME_KINDS = ['apple', 'ingot', 'diamond', 'reward'] as const satisfies readonly BalanceKind[]
+type GameKind = (typeof GAME_KINDS)[number]
 
 export const SHORT_OF: Record<BalanceKind, string> = {
   money: '余额不足',
   fruit: '智慧果余额不足',
   energy: '能量值不足',
   coupons: '购物券不足',
+  apple: '苹果数量不足',
+  ingot: '金元宝数量不足',
+  diamond: '钻石数量不足',
+  reward: '奖励余额不足',
 }
+
+// The kind is one of the constants above, never a request's text.
+const gameStore = (kind: GameKind) => ({
+  ensure: `INSERT INTO game_balances (user_id, kind) VALUES (@user, '${kind}') ON CONFLICT(user_id, kind) DO NOTHING`,
+  read: `SELECT balance FROM game_balances WHERE user_id = ? AND kind = '${kind}'`,
+  write: `UPDATE game_balances SET balance = ? WHERE user_id = ? AND kind = '${kind}'`,
+  all: `SELECT user_id, balance FROM game_balances WHERE kind = '${kind}'`,
+})
 
 // Where each balance is kept. Fixed SQL per kind: nothing from a request reaches these texts.
 const STORES: Record<BalanceKind, { ensure: string; read: string; write: string; all: string }> = {
@@ -43,6 +70,10 @@ const STORES: Record<BalanceKind, { ensure: string; read: string; write: string;
     write: 'UPDATE shopping_coupons SET balance = ? WHERE user_id = ?',
     all: 'SELECT user_id, balance FROM shopping_coupons',
   },
+  apple: gameStore('apple'),
+  ingot: gameStore('ingot'),
+  diamond: gameStore('diamond'),
+  reward: gameStore('reward'),
 }
 
 export interface Movement {

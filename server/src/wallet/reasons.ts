@@ -61,6 +61,10 @@ const FALLBACK: Record<BalanceKind, Label> = {
   fruit: byDirection('智慧果收入', '智慧果支出'),
   energy: byDirection('能量值增加', '能量值减少'),
   coupons: byDirection('购物券收入', '购物券支出'),
+  apple: byDirection('苹果收入', '苹果支出'),
+  ingot: byDirection('金元宝收入', '金元宝支出'),
+  diamond: byDirection('钻石收入', '钻石支出'),
+  reward: byDirection('奖励收入', '奖励支出'),
 }
 
 function labelOf(reason: string, kind: BalanceKind): Label | undefined {

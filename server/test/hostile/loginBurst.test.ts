@@ -42,23 +42,41 @@ const goodsList = () =>
     body: 'mall=1&cateid=0&page=1',
   })
 
+/** How long one gzip list reply takes, from the request to its parsed body. */
+async function timedList(): Promise<number> {
+  const started = performance.now()
+  const list = await goodsList()
+  const body = (await list.json()) as { error_code: number }
+  expect(list.headers.get('content-encoding')).toBe('gzip')
+  expect(body.error_code).toBe(0)
+  return performance.now() - started
+}
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+
+// The limiter exists so that others are not starved: a reply during the burst is compared with the
+// same reply without it, in the same run, so a busy machine slows both alike.
+const SAMPLES = 5
+const STARVED_RATIO = 5
+/** Below this a quiet reply is timer noise; the ratio is taken against it instead. */
+const QUIET_FLOOR_MS = 20
+
 describe('a burst of wrong logins', () => {
-  it('is limited before hashing: a gzip reply during it comes within 200 ms, and the lock counts every guess', async () => {
+  it('is limited before hashing: a gzip reply during it is not starved, and the lock counts every guess', async () => {
     const mobile = DEMO_USERS[1].mobile
     await costly(mobile, DEMO_PASSWORD, REAL_COST)
-    // Warm: the first reply of a service prepares its statements; the burst is what is timed.
+    // Warm: the first reply of a service prepares its statements.
     await (await goodsList()).arrayBuffer()
+    const quiet: number[] = []
+    for (let i = 0; i < SAMPLES; i++) quiet.push(await timedList())
     const burst = Promise.all(
       Array.from({ length: 50 }, (_, i) => service.call('Users/login', { mobile, password: `wrong-${i}` })),
     )
-    await whileHashing()
-    const started = performance.now()
-    const list = await goodsList()
-    const body = (await list.json()) as { error_code: number }
-    const elapsed = performance.now() - started
-    expect(list.headers.get('content-encoding')).toBe('gzip')
-    expect(body.error_code).toBe(0)
-    expect(elapsed).toBeLessThan(200)
+    const during: number[] = []
+    for (let i = 0; i < SAMPLES && (i === 0 || hashesInFlight() > 0); i++) {
+      await whileHashing()
+      during.push(await timedList())
+    }
+    expect(median(during)).toBeLessThan(Math.max(median(quiet), QUIET_FLOOR_MS) * STARVED_RATIO)
 
     const replies = await burst
     expect(replies.filter((r) => r.error_code === 0)).toEqual([])

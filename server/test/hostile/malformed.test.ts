@@ -46,14 +46,16 @@ interface Route {
 
 let service: Service
 let token: string
-let routes: Route[]
+const routes: Route[] = (await discoverRoutes()).flatMap(({ routes: r }) =>
+  Object.entries(r).map(([path, handler]) => ({ path, handler })),
+)
+const fieldCount = routes.reduce((n, r) => n + Object.keys(r.handler.fields ?? {}).length, 0)
+/** A sweep's limit grows with the requests it sends: a second each way on a loaded machine is plenty. */
+const sweepLimit = (requests: number) => 30_000 + requests * 100
 const faults: unknown[][] = []
 beforeAll(async () => {
   service = await startService()
   token = await loginDemo(service, 0)
-  routes = (await discoverRoutes()).flatMap(({ routes: r }) =>
-    Object.entries(r).map(([path, handler]) => ({ path, handler })),
-  )
   vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => void faults.push(args))
 })
 afterAll(async () => {
@@ -101,69 +103,83 @@ function enveloped(answer: Answer, label: string): void {
 }
 
 describe('malformed input on every endpoint of the registry', () => {
-  it('every declared field refuses what it cannot take, and nothing changes', async () => {
-    const before = tables()
-    let count = 0
-    for (const route of routes) {
-      for (const [name, schema] of Object.entries(route.handler.fields ?? {})) {
-        const long = route.handler.method === 'GET' ? TOO_LONG_QUERY : TOO_LONG
-        const values = isNumberField(schema) ? [...BAD_NUMBERS, long] : [long]
-        for (const value of values) {
-          const answer = await send(route, form({ [name]: value }), 'application/x-www-form-urlencoded')
-          const label = `${route.path} ${name}=${value.slice(0, 20)}`
-          enveloped(answer, label)
-          expect(answer.body.error_code, label).toBe(1)
-          count++
+  it(
+    'every declared field refuses what it cannot take, and nothing changes',
+    async () => {
+      const before = tables()
+      let count = 0
+      for (const route of routes) {
+        for (const [name, schema] of Object.entries(route.handler.fields ?? {})) {
+          const long = route.handler.method === 'GET' ? TOO_LONG_QUERY : TOO_LONG
+          const values = isNumberField(schema) ? [...BAD_NUMBERS, long] : [long]
+          for (const value of values) {
+            const answer = await send(route, form({ [name]: value }), 'application/x-www-form-urlencoded')
+            const label = `${route.path} ${name}=${value.slice(0, 20)}`
+            enveloped(answer, label)
+            expect(answer.body.error_code, label).toBe(1)
+            count++
+          }
         }
       }
-    }
-    expect(count).toBeGreaterThan(100)
-    expect(tables()).toBe(before)
-    expect(faults).toEqual([])
-  }, 60000)
+      expect(count).toBeGreaterThan(100)
+      expect(tables()).toBe(before)
+      expect(faults).toEqual([])
+    },
+    sweepLimit(fieldCount * (BAD_NUMBERS.length + 1)),
+  )
 
-  it('hostile text in every declared text field, and odd bodies on every endpoint: always the envelope', async () => {
-    for (const route of routes) {
-      const texts = Object.entries(route.handler.fields ?? {}).filter(([, schema]) => !isNumberField(schema))
-      for (const [name] of texts)
-        for (const value of HOSTILE_TEXT)
-          enveloped(
-            await send(route, form({ [name]: value }), 'application/x-www-form-urlencoded'),
-            `${route.path} ${name}=${value}`,
-          )
-      const odd: Array<[string, string]> = [
-        ['{"error_code":0}', 'application/json'],
-        ['<xml/>', 'text/xml'],
-        ['%%%&&&===', 'application/x-www-form-urlencoded'],
-        [
-          `${form({})}&${Object.keys(route.handler.fields ?? {})
-            .map((n) => `${n}=1&${n}=abc`)
-            .join('&')}`,
-          'application/x-www-form-urlencoded',
-        ],
-        ['--x\r\nbroken', 'multipart/form-data; boundary=x'],
-        ['', ''],
-      ]
-      for (const [body, type] of odd)
-        enveloped(await send(route, body, type), `${route.path} body ${body.slice(0, 20)}`)
-    }
-    expect(faults).toEqual([])
-  }, 60000)
-
-  it('every endpoint that needs a login answers a missing or foreign token with code 2, before its fields', async () => {
-    for (const route of routes.filter((r) => r.handler.auth)) {
-      for (const access_token of ['', 'x'.repeat(64), `${token}x`]) {
-        const answer = await send(
-          route,
-          new URLSearchParams({
-            access_token,
-            ...Object.fromEntries(Object.keys(route.handler.fields ?? {}).map((n) => [n, 'abc'])),
-          }).toString(),
-          'application/x-www-form-urlencoded',
+  it(
+    'hostile text in every declared text field, and odd bodies on every endpoint: always the envelope',
+    async () => {
+      for (const route of routes) {
+        const texts = Object.entries(route.handler.fields ?? {}).filter(
+          ([, schema]) => !isNumberField(schema),
         )
-        enveloped(answer, route.path)
-        expect(answer.body.error_code, route.path).toBe(2)
+        for (const [name] of texts)
+          for (const value of HOSTILE_TEXT)
+            enveloped(
+              await send(route, form({ [name]: value }), 'application/x-www-form-urlencoded'),
+              `${route.path} ${name}=${value}`,
+            )
+        const odd: Array<[string, string]> = [
+          ['{"error_code":0}', 'application/json'],
+          ['<xml/>', 'text/xml'],
+          ['%%%&&&===', 'application/x-www-form-urlencoded'],
+          [
+            `${form({})}&${Object.keys(route.handler.fields ?? {})
+              .map((n) => `${n}=1&${n}=abc`)
+              .join('&')}`,
+            'application/x-www-form-urlencoded',
+          ],
+          ['--x\r\nbroken', 'multipart/form-data; boundary=x'],
+          ['', ''],
+        ]
+        for (const [body, type] of odd)
+          enveloped(await send(route, body, type), `${route.path} body ${body.slice(0, 20)}`)
       }
-    }
-  })
+      expect(faults).toEqual([])
+    },
+    sweepLimit(fieldCount * HOSTILE_TEXT.length + routes.length * 6),
+  )
+
+  it(
+    'every endpoint that needs a login answers a missing or foreign token with code 2, before its fields',
+    async () => {
+      for (const route of routes.filter((r) => r.handler.auth)) {
+        for (const access_token of ['', 'x'.repeat(64), `${token}x`]) {
+          const answer = await send(
+            route,
+            new URLSearchParams({
+              access_token,
+              ...Object.fromEntries(Object.keys(route.handler.fields ?? {}).map((n) => [n, 'abc'])),
+            }).toString(),
+            'application/x-www-form-urlencoded',
+          )
+          enveloped(answer, route.path)
+          expect(answer.body.error_code, route.path).toBe(2)
+        }
+      }
+    },
+    sweepLimit(routes.length * 3),
+  )
 })
