@@ -4,6 +4,7 @@
 import { reactive } from 'vue'
 import './endpoints'
 import type { MallOrder, OrderGoodsLine, OrderRecordReply } from './endpoints'
+import type { FieldsOf } from '../frame/endpoints'
 import { asList, toNumber } from '../frame/coerce'
 import type { PaymentChannel } from '../frame/device/device'
 import { payKeypad } from '../frame/controls/payKeypad'
@@ -136,7 +137,7 @@ function factsOf(reply: OrderRecordReply): PayFacts {
   }
 }
 
-export const orderdetails = defineScreen((ctx) => {
+export const orderdetails = defineScreen('orderdetails', (ctx) => {
   const orderId = ctx.param('order_id') ?? ''
   const fromConfirmation = Boolean(ctx.param('status'))
   const state = reactive({
@@ -216,7 +217,7 @@ export const orderdetails = defineScreen((ctx) => {
   async function payCash(withCoupons: boolean): Promise<void> {
     if (cashOut || !state.facts) return
     cashOut = true
-    const datas: Record<string, string | number> = { order_id: orderId }
+    const datas: FieldsOf<'Orders/payAliOrders'> = { order_id: orderId }
     if (withCoupons) datas.quan_count = state.facts.quanCount
     let orderText: string | undefined
     await ctx.ajaxPost('Orders/payAliOrders', {

@@ -30,7 +30,7 @@ export function countdownText(t: number): string {
 // Dialogs here carry no title line.
 const UNTITLED = { title: '' }
 
-export const transactiondetails = defineScreen((ctx) => {
+export const transactiondetails = defineScreen('transactiondetails', (ctx) => {
   const orderId = ctx.param('order_id') ?? ''
   const state = reactive({
     mytitle: '正在出让中',
