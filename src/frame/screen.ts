@@ -253,11 +253,12 @@ export class ScreenHost {
   }
 
   private hooks(): ServiceHooks {
-    const { settings, store, fetch, device } = this.app
+    const { settings, store, fetch, device, clock } = this.app
     return {
       settings,
       store,
       fetch,
+      clock,
       toast: (message) => device.toast(message),
       lostLogin: () => this.lostLogin(),
       toLogin: () => this.toLogin(),
