@@ -130,7 +130,7 @@ export interface ScreenContext {
 /** The context of the screen `N`: its literal name, and only its own parameters to read. */
 export interface ScreenContextOf<N extends ScreenName> extends ScreenContext {
   readonly name: N
-  /** A parameter of this screen by name (`getUrlParam`): undefined when absent. */
+  /** A parameter of this screen by name, decoded: undefined when absent. */
   param(name: ParamName<N>): string | undefined
 }
 
