@@ -23,10 +23,8 @@ import { asList, toNumber } from '../frame/coerce'
 import { defineScreen, type Timer } from '../frame/screen'
 import { checkUpdate } from '../frame/updateCheck'
 
-export { dayCountText, endsInFuture, isOpen } from './privileges'
-export { autoMove, dragPosition, QUICK_SOUND, QUICK_TICK_MS, SNAP_MS } from './quickButton'
-export type { DragLimits, DragStart, Point } from './quickButton'
-export { PICKED_TOAST } from './wordSheet'
+export { dayCountText, endsInFuture } from './privileges'
+export { autoMove, dragPosition, QUICK_SOUND } from './quickButton'
 export type { SlotMark, TapPoint } from './wordSheet'
 
 export const PICK_SOUND = '/static/audio/di.mp3'

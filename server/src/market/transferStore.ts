@@ -126,14 +126,6 @@ export function purchaseById(db: Database, id: number): Purchase | null {
   return (db.prepare('SELECT * FROM market_purchases WHERE id = ?').get(id) as Purchase | undefined) ?? null
 }
 
-/** The buyer's own purchase; another user's answers as if it did not exist. */
-export function ownPurchase(db: Database, id: number, buyerId: number): Purchase | null {
-  return (
-    (db.prepare('SELECT * FROM market_purchases WHERE id = ? AND buyer_id = ?').get(id, buyerId) as
-      Purchase | undefined) ?? null
-  )
-}
-
 /** The purchase of an offer that has not ended, if any. */
 export function openPurchaseOf(db: Database, offerId: number): Purchase | null {
   return (
