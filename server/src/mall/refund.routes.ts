@@ -23,7 +23,7 @@ import {
 const REFUND_PAGE_SIZE = 10
 
 /** The amount given back, as the order's payment kind writes it, with any coupons named after it. */
-function refundText(type: number, a: RefundAmounts): string {
+function refundText(type: number, a: Omit<RefundAmounts, 'energy'>): string {
   const paid = payText(type, a.cash, a.wisdom)
   return a.coupons > 0 ? `${paid}+${a.coupons}张购物券` : paid
 }
@@ -48,7 +48,7 @@ export const routes = defineRoutes({
     const { order, line } = ownOrderLine(ctx.db, ctx.user.id, f.id)
     checkRefundable(ctx.db, order, line)
     return ok(
-      { order_amount: refundText(order.type, refundAmounts(order, line)) },
+      { order_amount: refundText(order.type, refundAmounts(ctx.db, order, line)) },
       {
         goods: [goodsLine(ctx, order, line)],
         refund_reasons: refundReasons(ctx.db).map((reason) => ({ reason })),
