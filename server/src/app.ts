@@ -18,6 +18,8 @@ import { fail, LOGIN_LOST, Refusal, userByToken } from './protocol'
 import { Outbox } from './account/sms'
 import { HashQueueFull } from './hashPool'
 import { byteRanges } from './ranges'
+import { MEDIA_TYPE } from './pictures'
+import type { PictureType } from './pictures'
 
 export const RESOURCES_DIR = join(dirname(fileURLToPath(import.meta.url)), 'resources')
 export const CLIENT_VERSION = '1.8.1'
@@ -69,6 +71,9 @@ export function cachingOf(path: string): string | undefined {
   if (path.startsWith('/res/')) return CACHE_DAY
   return CACHE_REVALIDATE
 }
+
+/** The one kind of upload served publicly: an avatar, by its content hash. */
+const PUBLIC_UPLOAD = /^\/res\/upload\/face\/[0-9a-f]{64}\.(png|jpg|webp)$/
 
 const withEtag = etag()
 // Hashed assets need no validator: they are never asked for again.
@@ -202,6 +207,18 @@ export function createApp(options: AppOptions): Hono {
 
   mkdirSync(resolve(env.uploadDir), { recursive: true })
   const uploadPath = (p: string) => p.replace(/^\/res\/upload/, '') || '/'
+  // Of the uploads only avatars are public (named by their content's hash, typed by the bytes that
+  // were judged); refund evidence and payment proofs are never served from here, wherever they lie.
+  app.use('/res/upload/*', async (c, next) => {
+    const avatar = PUBLIC_UPLOAD.exec(c.req.path)
+    if (!avatar) {
+      c.header('X-Content-Type-Options', 'nosniff')
+      return c.text('Not found', 404)
+    }
+    await next()
+    c.res.headers.set('X-Content-Type-Options', 'nosniff')
+    if (c.res.ok) c.res.headers.set('Content-Type', MEDIA_TYPE[avatar[1] as PictureType])
+  })
   app.use('/res/upload/*', byteRanges(resolve(env.uploadDir), uploadPath))
   app.use('/res/upload/*', serveStatic({ root: resolve(env.uploadDir), rewriteRequestPath: uploadPath }))
   const resPath = (p: string) => p.replace(/^\/res/, '') || '/'

@@ -13,6 +13,7 @@ import { manualClock, registerUser, startService } from './harness'
 import { addProduct } from './shopFixture'
 import type { LinePlan } from './orderFixture'
 import { paidOrderOf } from './orderFixture'
+import { dataUrl, JPEG, PNG, WEBP } from './pictureFixture'
 
 const PASSWORD = '246810'
 const clock = manualClock()
@@ -24,11 +25,6 @@ beforeAll(async () => {
 afterAll(() => service.close())
 
 const nowS = () => Math.floor(clock.now() / 1000)
-
-const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 73, 72, 68, 82])
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 74, 70, 73, 70, 0])
-const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([4, 0, 0, 0]), Buffer.from('WEBPVP8 ')])
-const dataUrl = (bytes: Buffer, type = 'image/png') => `data:${type};base64,${bytes.toString('base64')}`
 
 interface Buyer {
   id: number

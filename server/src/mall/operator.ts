@@ -1,10 +1,11 @@
-// The mall's staff: shipping a paid order, completing a refund.
+// The mall's staff: shipping a paid order, the evidence of refunds asked, completing a refund.
 import type { OperatorCommand } from '../operator'
 import { nowSec, refuse } from '../protocol'
 import { tx } from '../db/tx'
 import { amountText } from '../format'
 import { catchUp, orderBySn, shipOrder } from './orderFlow'
-import { completeRefund } from './refundStore'
+import { picturePath } from './evidence'
+import { completeRefund, refundEvidence } from './refundStore'
 
 export const commands: Record<string, OperatorCommand> = {
   ship: {
@@ -18,6 +19,24 @@ export const commands: Record<string, OperatorCommand> = {
       if (!order) refuse(`订单${sn}不存在`)
       shipOrder(ctx.db, order.id, nowS)
       return `订单${sn}已发货`
+    },
+  },
+  evidence: {
+    usage: '<order_sn>',
+    summary: "the refunds asked on a mall order: each goods line's reason, explanation and picture files",
+    run(ctx, [sn]) {
+      if (!sn) refuse('usage: evidence <order_sn>')
+      const rows = refundEvidence(ctx.db, sn)
+      if (rows.length === 0) refuse(`订单${sn}没有退款申请`)
+      return rows
+        .map((r) => {
+          const files = [r.img1, r.img2, r.img3].filter(Boolean).map((p) => picturePath(ctx.env, p) ?? p)
+          return [
+            `line ${r.order_goods_id}  ${r.status === 1 ? '退款中' : '已退款'}  ${r.reason}${r.others ? `：${r.others}` : ''}`,
+            ...files.map((f) => `  ${f}`),
+          ].join('\n')
+        })
+        .join('\n')
     },
   },
   refund: {

@@ -7,7 +7,7 @@ import { authed, defineRoutes, nowSec, ok, refuse } from '../protocol'
 import { payText } from './amounts'
 import { catchUp } from './orderFlow'
 import type { Picture } from './evidence'
-import { MAX_PICTURE_TEXT, readPicture, removePictures, storePictures } from './evidence'
+import { MAX_PICTURE_TEXT, readPicture, removePictures, storedPicture, storePictures } from './evidence'
 import type { OrderLineRow, OrderRow } from './orderStore'
 import type { RefundAmounts } from './refundStore'
 import {
@@ -16,6 +16,7 @@ import {
   ownOrderLine,
   refundAmounts,
   refundLine,
+  refundPicturesOf,
   refundReasons,
   refundsOf,
 } from './refundStore'
@@ -95,6 +96,14 @@ export const routes = defineRoutes({
       return ok(null, { error_msg: '提交成功' })
     },
   ),
+
+  // The evidence of one's own refund, read back; the files are served nowhere else.
+  'Orders/refundPictures': authed(LINE, (ctx, f) => {
+    const { line } = ownOrderLine(ctx.db, ctx.user.id, f.id)
+    const stored = refundPicturesOf(ctx.db, line.id)
+    if (!stored) refuse('该商品没有退款申请')
+    return ok(stored.map((path) => storedPicture(ctx.env, path)).filter((p): p is string => p !== null))
+  }),
 
   'Orders/refundList': authed({ page: field.whole() }, (ctx, f) => {
     const page = f.page === null || f.page < 1 ? 1 : f.page

@@ -212,6 +212,33 @@ export function refundsOf(
   return { rows, total }
 }
 
+export interface RefundEvidence {
+  order_goods_id: number
+  status: number
+  reason: string
+  others: string
+  img1: string
+  img2: string
+  img3: string
+}
+
+/** The refunds asked on an order (by its number), by goods line, for staff. */
+export function refundEvidence(db: Database, orderSn: string): RefundEvidence[] {
+  return db
+    .prepare(
+      `SELECT r.order_goods_id, r.status, r.reason, r.others, r.img1, r.img2, r.img3
+         FROM mall_refunds r JOIN mall_orders o ON o.id = r.order_id WHERE o.order_sn = ? ORDER BY r.order_goods_id`,
+    )
+    .all(orderSn) as RefundEvidence[]
+}
+
+/** The stored evidence pictures of a line's refund, in slot order; null when it has none asked. */
+export function refundPicturesOf(db: Database, lineId: number): string[] | null {
+  const row = db.prepare('SELECT img1, img2, img3 FROM mall_refunds WHERE order_goods_id = ?').get(lineId) as
+    { img1: string; img2: string; img3: string } | undefined
+  return row ? [row.img1, row.img2, row.img3].filter(Boolean) : null
+}
+
 export function refundLine(db: Database, lineId: number): OrderLineRow {
   return db.prepare('SELECT * FROM mall_order_goods WHERE id = ?').get(lineId) as OrderLineRow
 }

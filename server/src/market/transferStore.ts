@@ -135,6 +135,14 @@ export function ownPurchase(db: Database, id: number, buyerId: number): Purchase
   )
 }
 
+/** The payment proof last sent for an offer by a buyer of it ('' when none). */
+export function proofOfOffer(db: Database, offerId: number): string {
+  const row = db
+    .prepare("SELECT proof FROM market_purchases WHERE offer_id = ? AND proof <> '' ORDER BY id DESC LIMIT 1")
+    .get(offerId) as { proof: string } | undefined
+  return row?.proof ?? ''
+}
+
 /** The purchase of an offer that has not ended, if any. */
 export function openPurchaseOf(db: Database, offerId: number): Purchase | null {
   return (
