@@ -6,7 +6,7 @@ import './endpoints'
 import type { MallOrder, OrderGoodsLine, OrderRecordReply } from './endpoints'
 import { asList, toNumber } from '../frame/coerce'
 import type { PaymentChannel } from '../frame/device/device'
-import { payKeypad } from '../frame/controls/payKeypad'
+import { payKeypad, sendEachEntry } from '../frame/controls/payKeypad'
 import type { Timer } from '../frame/screen'
 import { defineScreen } from '../frame/screen'
 
@@ -152,10 +152,10 @@ export const orderdetails = defineScreen((ctx) => {
   let channels: PaymentChannel[] = []
   let countdown: Timer | undefined
   const actions = ctx.once()
-  const paying = ctx.once()
   let cashOut = false
 
-  const keypad = payKeypad(ctx, (pw) => void upPw(pw))
+  // Every entry typed is sent (Orders/payOrders pays once); see sendEachEntry.
+  const keypad = payKeypad(ctx, (pw) => upPw(pw))
 
   // Arrived from a submit: back leads to the orders awaiting payment, not to the confirmation.
   const goBack = (): void => (fromConfirmation ? ctx.goTo('ordermall', { mystatus: 1 }) : ctx.back())
@@ -268,16 +268,15 @@ export const orderdetails = defineScreen((ctx) => {
     }
   }
 
-  async function upPw(pw: string): Promise<void> {
-    const answer = await paying.attempt('Orders/payOrders', { order_id: orderId, pay_pwd: pw })
-    if (answer.outcome === 'dropped') return
-    if (answer.outcome !== 'ok') {
-      keypad.clear()
-      return
-    }
-    ctx.toast('支付成功')
-    ctx.after(1000, () => ctx.replace('orderdetails', { order_id: orderId }))
-  }
+  const upPw = sendEachEntry(
+    ctx,
+    () => keypad,
+    (pw, policy) => ctx.attempt('Orders/payOrders', { order_id: orderId, pay_pwd: pw }, policy),
+    () => {
+      ctx.toast('支付成功')
+      ctx.after(1000, () => ctx.replace('orderdetails', { order_id: orderId }))
+    },
+  )
 
   async function order_qx(): Promise<void> {
     if (!(await ctx.confirm('确认取消该订单吗', UNTITLED))) return
