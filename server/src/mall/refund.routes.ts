@@ -105,7 +105,7 @@ export const routes = defineRoutes({
     return ok(stored.map((path) => storedPicture(ctx.env, path)).filter((p): p is string => p !== null))
   }),
 
-  'Orders/refundList': authed({ page: field.whole() }, (ctx, f) => {
+  'Orders/refundList': authed({ page: field.page() }, (ctx, f) => {
     const page = f.page === null || f.page < 1 ? 1 : f.page
     const { rows, total } = refundsOf(ctx.db, ctx.user.id, REFUND_PAGE_SIZE, (page - 1) * REFUND_PAGE_SIZE)
     const data = rows.map((r) => ({

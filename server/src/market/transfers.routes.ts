@@ -23,7 +23,7 @@ import {
 import { ownOffer, ownPurchase, proofOfOffer, PURCHASE } from './transferStore'
 
 const PAGE_SIZE = 10
-const LIST = { status: field.whole(), page: field.whole() }
+const LIST = { status: field.whole(), page: field.page() }
 const ORDER = { order_id: field.whole(NOT_FOUND) }
 
 const pageOf = (page: number | null) => (page === null || page < 1 ? 1 : page)
