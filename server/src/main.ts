@@ -7,6 +7,7 @@ import { join, resolve } from 'node:path'
 import { DEFAULT_DEMO_PASSWORD, EnvError, loadEnv } from './env'
 import type { Env } from './env'
 import { createApp } from './app'
+import { answerUnreadable } from './connections'
 import { discoverRoutes } from './routes'
 import { discoverJobs, startJobs } from './operator'
 import { migrate, openDatabase } from './db/migrate'
@@ -35,6 +36,7 @@ async function main(): Promise<void> {
       ready.fetch?.(request, bindings) ?? new Response('starting', { status: 503 }),
     hostname: env.host,
   })
+  answerUnreadable(server)
   try {
     await new Promise<void>((done, fail) => {
       server.once('error', fail)

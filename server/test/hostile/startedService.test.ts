@@ -3,6 +3,7 @@
 import { spawn } from 'node:child_process'
 import type { ChildProcess } from 'node:child_process'
 import { request } from 'node:http'
+import { connect } from 'node:net'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ADDRESS_MISSES_PER_MINUTE } from '../../src/account/guesses'
@@ -101,5 +102,39 @@ describe('the started service', () => {
   it('answers the SMS outbox to a caller on this machine', async () => {
     const reply = await from('127.0.0.3', `/dev/sms?mobile=${DEMO_USERS[0].mobile}`)
     expect(reply.status).toBe(200)
+  })
+})
+
+/** Sends a request line with a query of `bytes`, in pieces as a client does; answers the first line it reads back, or the error. */
+function longQuery(bytes: number): Promise<string> {
+  const { hostname, port } = new URL(origin)
+  return new Promise((resolve) => {
+    const socket = connect({ host: hostname, port: Number(port) })
+    let answer = ''
+    socket.setEncoding('utf8')
+    socket.on('data', (chunk: string) => (answer += chunk))
+    socket.on('error', (e: NodeJS.ErrnoException) =>
+      resolve(answer.split('\r\n')[0] || (e.code ?? e.message)),
+    )
+    socket.on('close', () => resolve(answer.split('\r\n')[0]))
+    socket.on('connect', () => {
+      socket.write(`GET /api/Goods/goodsList?q=`)
+      const piece = 'a'.repeat(16 * 1024)
+      let sent = 0
+      const more = () => {
+        while (sent < bytes) {
+          sent += piece.length
+          if (!socket.write(piece)) return void socket.once('drain', more)
+        }
+        socket.end(` HTTP/1.1\r\nHost: ${hostname}\r\n\r\n`)
+      }
+      more()
+    })
+  })
+}
+
+describe('a query too long for the service', () => {
+  it.each([64 * 1024, 1024 * 1024])('of %i bytes is answered 431, not cut off', async (bytes) => {
+    expect(await longQuery(bytes)).toBe('HTTP/1.1 431 Request Header Fields Too Large')
   })
 })
