@@ -1,7 +1,6 @@
 // Routes: the form endpoints under /api, settings.json, resources under /res, the built client.
 import { Hono } from 'hono'
 import type { Context, MiddlewareHandler } from 'hono'
-import { bodyLimit } from 'hono/body-limit'
 import { compress } from 'hono/compress'
 import { cors } from 'hono/cors'
 import { etag } from 'hono/etag'
@@ -18,6 +17,7 @@ import { fail, LOGIN_LOST, Refusal, userByToken } from './protocol'
 import { Outbox } from './account/sms'
 import { HashQueueFull } from './hashPool'
 import { byteRanges } from './ranges'
+import { limitBody } from './bodies'
 import { MEDIA_TYPE } from './pictures'
 import type { PictureType } from './pictures'
 
@@ -174,9 +174,9 @@ export function createApp(options: AppOptions): Hono {
   })
   app.use('*', async (c, next) => (cachingOf(c.req.path) ? validated(c, next) : next()))
 
-  const limit = bodyLimit({
-    maxSize: BODY_LIMIT,
-    onError: (c) => reply(c, fail(CODE_TOO_LARGE, '提交的内容过大（不能超过20MB）')),
+  const limit = limitBody(BODY_LIMIT, {
+    tooLarge: (c) => reply(c, fail(CODE_TOO_LARGE, '提交的内容过大（不能超过20MB）')),
+    undeclared: (c) => reply(c, fail(CODE_TOO_LARGE, '提交的内容过大（未声明长度时不能超过1MB）')),
   })
   app.post('/api/:controller/:action', limit, (c) => dispatch(c, 'POST'))
   app.get('/api/:controller/:action', (c) => dispatch(c, 'GET'))

@@ -4,6 +4,7 @@ import { spawn } from 'node:child_process'
 import type { ChildProcess } from 'node:child_process'
 import { request } from 'node:http'
 import { connect } from 'node:net'
+import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ADDRESS_MISSES_PER_MINUTE } from '../../src/account/guesses'
@@ -137,4 +138,61 @@ describe('a query too long for the service', () => {
   it.each([64 * 1024, 1024 * 1024])('of %i bytes is answered 431, not cut off', async (bytes) => {
     expect(await longQuery(bytes)).toBe('HTTP/1.1 431 Request Header Fields Too Large')
   })
+})
+
+/** The service process's resident size in KiB. */
+function residentKiB(): number {
+  const status = readFileSync(`/proc/${child.pid}/status`, 'utf8')
+  return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1])
+}
+
+const BIG = Buffer.alloc(25 * 1024 * 1024, 'a')
+
+/** POSTs 25 MB to a form endpoint, with its length declared or in pieces; settles however it ends. */
+function bigPost(declared: boolean): Promise<void> {
+  return new Promise((done) => {
+    const req = request(`${origin}/api/Goods/goodsList`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        ...(declared ? { 'content-length': BIG.length } : {}),
+      },
+    })
+    req.on('response', (res) => {
+      res.resume()
+      res.on('end', done)
+      res.on('error', () => done())
+    })
+    req.on('error', () => done())
+    const pieces = 25
+    const size = BIG.length / pieces
+    let i = 0
+    const more = () => {
+      while (i < pieces) {
+        const piece = BIG.subarray(i * size, ++i * size)
+        if (!req.write(piece)) return void req.once('drain', more)
+      }
+      req.end()
+    }
+    more()
+  })
+}
+
+describe('a burst of 25 MB bodies', () => {
+  // The service's size comes back near where it was: what it held for the bodies is let go.
+  const MARGIN_KIB = 96 * 1024
+  it.each([
+    ['with their length declared', true],
+    ['sent in pieces', false],
+  ])(
+    '%s leaves the service near its size before',
+    async (_, declared) => {
+      for (let i = 0; i < 5; i++) await from('127.0.0.3', '/settings.json')
+      const before = residentKiB()
+      await Promise.all(Array.from({ length: 20 }, () => bigPost(declared)))
+      expect(residentKiB() - before).toBeLessThan(MARGIN_KIB)
+      expect((await from('127.0.0.3', '/settings.json')).status).toBe(200)
+    },
+    60000,
+  )
 })
