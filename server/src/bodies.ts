@@ -41,7 +41,7 @@ export function limitBody(maxSize: number, refusals: BodyRefusals): MiddlewareHa
     if (length !== null && !(length <= maxSize)) return closing(refusals.tooLarge(c))
     const large = length !== null && length > LARGE_BODY
     if (large) await turn()
-    let read: Uint8Array | null
+    let read: Uint8Array<ArrayBuffer> | null
     try {
       read = await readUpTo(body, length === null ? UNDECLARED_MAX : maxSize)
     } finally {
@@ -54,7 +54,10 @@ export function limitBody(maxSize: number, refusals: BodyRefusals): MiddlewareHa
 }
 
 /** The whole body, or null (having stopped reading) as soon as it passes `maxSize`. */
-async function readUpTo(body: ReadableStream<Uint8Array>, maxSize: number): Promise<Uint8Array | null> {
+async function readUpTo(
+  body: ReadableStream<Uint8Array>,
+  maxSize: number,
+): Promise<Uint8Array<ArrayBuffer> | null> {
   const reader = body.getReader()
   const pieces: Uint8Array[] = []
   let size = 0
@@ -68,5 +71,11 @@ async function readUpTo(body: ReadableStream<Uint8Array>, maxSize: number): Prom
     }
     pieces.push(value)
   }
-  return Buffer.concat(pieces, size)
+  const whole = new Uint8Array(size)
+  let at = 0
+  for (const piece of pieces) {
+    whole.set(piece, at)
+    at += piece.length
+  }
+  return whole
 }

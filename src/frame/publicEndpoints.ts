@@ -6,22 +6,21 @@ import type { EndpointList } from './endpoints'
 
 const FRAME_WITHOUT_TOKEN: EndpointList = ['System/startup', 'Index/checkversion']
 
-const features = import.meta.glob<EndpointList>(['../*/endpoints.ts', '!./endpoints.ts'], {
-  eager: true,
-  import: 'WITHOUT_TOKEN',
-})
+interface FeatureEndpoints {
+  WITHOUT_TOKEN?: EndpointList
+  CHANGES_WITHOUT_TOKEN?: EndpointList
+}
+
+const features = Object.values(
+  import.meta.glob<FeatureEndpoints>(['../*/endpoints.ts', '!./endpoints.ts'], { eager: true }),
+)
 
 export const PUBLIC_ENDPOINTS: ReadonlySet<string> = new Set([
   ...FRAME_WITHOUT_TOKEN,
-  ...Object.values(features).flatMap((list) => list ?? []),
+  ...features.flatMap((f) => f.WITHOUT_TOKEN ?? []),
 ])
 
-const changes = import.meta.glob<EndpointList>(['../*/endpoints.ts', '!./endpoints.ts'], {
-  eager: true,
-  import: 'CHANGES_WITHOUT_TOKEN',
-})
-
-const PUBLIC_CHANGES: ReadonlySet<string> = new Set(Object.values(changes).flatMap((list) => list ?? []))
+const PUBLIC_CHANGES: ReadonlySet<string> = new Set(features.flatMap((f) => f.CHANGES_WITHOUT_TOKEN ?? []))
 
 /** Whether an endpoint is sent without the token and only reads (may be sent again by itself). */
 export function readsWithoutToken(path: string): boolean {
