@@ -11,8 +11,9 @@ import { buildWorld, PAY_PASSWORD } from './world'
 type Samples = (owner: Account) => Array<string | number>
 
 /**
- * Ids of objects that belong to one account: by field name, or by "<prefix>/ <field>" where a field
- * names different objects under different prefixes (the longer key wins).
+ * Ids of objects that belong to one account: by field name, by "<prefix>/ <field>" where a field
+ * names different objects under different prefixes, or by "<path> <field>" where it names an object
+ * of one endpoint alone (the longer key wins).
  */
 const OWNED: Record<string, Samples> = {
   address_id: (o) => o.addressIds,
@@ -27,12 +28,14 @@ const OWNED: Record<string, Samples> = {
   'Wisdomorders/ order_id': (o) => o.purchaseIds,
   // Offers a buyer may look at and take are the listed ones (public); no other is to be seen.
   'Wisdomorders/ id': (o) => o.privateOfferIds,
+  // Keyed by the whole path where the field names an object of that endpoint alone.
+  'Animal/keepJiangPin id': (o) => o.prizeEntryIds,
 }
 /** Id fields of objects everyone may see (the catalogue). */
 const PUBLIC = ['goods_id', 'spec_id']
 
 function samplesOf(path: string, name: string): Samples | undefined {
-  return OWNED[`${path.slice(0, path.indexOf('/') + 1)} ${name}`] ?? OWNED[name]
+  return OWNED[`${path} ${name}`] ?? OWNED[`${path.slice(0, path.indexOf('/') + 1)} ${name}`] ?? OWNED[name]
 }
 
 /** Plausible values of the other fields, so that only the foreign id can be the reason for a refusal. */

@@ -2,6 +2,7 @@
 // at once must have exactly one effect. A new such action is one more row here.
 import type { ServiceReply } from '../../../src/frame/transport'
 import { bindAlipay } from '../../src/account/alipay'
+import { chinaDay, dailyDraws } from '../../src/animal/wheelStore'
 import { shipOrder } from '../../src/mall/orderFlow'
 import { complain, confirmPayment, reportPayment } from '../../src/market/transferSteps'
 import { createOffer, payOfferFee, takeOffer } from '../../src/market/transferStore'
@@ -646,6 +647,94 @@ export const RACES: RaceRow[] = [
       }
     },
   },
+  {
+    name: 'drawing the last of the day on the prize wheel',
+    async arrange(w) {
+      const { db } = w.service
+      const user = await registerUser(w.service)
+      const id = (db.prepare('SELECT id FROM users WHERE mobile = ?').get(user.mobile) as { id: number }).id
+      const prize = db.prepare("SELECT id FROM wheel_prizes WHERE type = 'no' LIMIT 1").get() as {
+        id: number
+      }
+      const day = chinaDay(nowS())
+      const used = dailyDraws(db) - 1
+      for (let i = 0; i < used; i++)
+        db.prepare(
+          "INSERT INTO wheel_draws (user_id, prize_id, day, item_name, item_type, is_get, created_at) VALUES (?, ?, ?, '谢谢参与', 'no', 1, ?)",
+        ).run(id, prize.id, day, nowS())
+      return {
+        path: 'Animal/getJiang',
+        token: user.token,
+        fields: {},
+        effect: () => count(w, 'SELECT COUNT(*) AS n FROM wheel_draws WHERE user_id = ?', id) - used,
+      }
+    },
+  },
+  {
+    name: 'claiming a prize of the prize box',
+    async arrange(w) {
+      const { db } = w.service
+      const prize = db.prepare("SELECT id FROM wheel_prizes WHERE type = 'quan' LIMIT 1").get() as {
+        id: number
+      }
+      const entry = Number(
+        db
+          .prepare(
+            "INSERT INTO wheel_draws (user_id, prize_id, day, item_name, item_type, item_count, created_at) VALUES (?, ?, ?, '购物券', 'quan', 5, ?)",
+          )
+          .run(w.a.id, prize.id, chinaDay(nowS()), nowS()).lastInsertRowid,
+      )
+      return {
+        path: 'Animal/keepJiangPin',
+        fields: { id: entry },
+        effect: () => entries(w, 'wheel_prize', `wheel:${entry}`),
+      }
+    },
+  },
+  {
+    name: 'withdrawing the whole reward balance',
+    async arrange(w) {
+      const user = await payee(w, 0)
+      moveBalance(w.service.db, {
+        userId: user.id,
+        kind: 'reward',
+        amount: 5000,
+        reason: 'team_feed',
+        at: nowS(),
+      })
+      return {
+        path: 'Animal/tixian',
+        token: user.token,
+        fields: { count: '50' },
+        effect: () => count(w, 'SELECT COUNT(*) AS n FROM reward_withdrawals WHERE user_id = ?', user.id),
+      }
+    },
+  },
+  ...(['reward-payout', 'reward-refuse'] as const).map((name): RaceRow => ({
+    name: `${name === 'reward-payout' ? 'paying out' : 'refusing'} a reward withdrawal (operator)`,
+    async arrange(w) {
+      const user = await payee(w, 0)
+      moveBalance(w.service.db, {
+        userId: user.id,
+        kind: 'reward',
+        amount: 10000,
+        reason: 'team_feed',
+        at: nowS(),
+      })
+      await w.service.call('Animal/tixian', { access_token: user.token, count: '50' })
+      const { id } = w.service.db
+        .prepare('SELECT id FROM reward_withdrawals WHERE user_id = ?')
+        .get(user.id) as {
+        id: number
+      }
+      return {
+        path: '',
+        fields: {},
+        command: { name, args: name === 'reward-payout' ? [id] : [id, '账户', '有误'] },
+        effect: name === 'reward-payout' ? successes : () => entries(w, 'reward_withdraw_back', String(id)),
+      }
+    },
+  })),
   // Last: it ends the second demo account's sessions.
   {
     name: 'resetting the password with one SMS code',

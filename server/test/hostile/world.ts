@@ -51,6 +51,8 @@ export interface Account {
   /** Sandbox payments: a race payment and an unsettled mall order payment. */
   pays: string[]
   withdrawalIds: number[]
+  /** Prize-box entries of the wheel, one unclaimed coupon prize and one unclaimed product prize. */
+  prizeEntryIds: number[]
   /** Market offers in every state but listed (the listed one is public): unpaid, submitted, taken, paid, complaint, complete. */
   privateOfferIds: number[]
   listedOfferId: number
@@ -154,6 +156,7 @@ export async function buildWorld(service: Service): Promise<World> {
       fruitIds: [],
       pays: [],
       withdrawalIds: [],
+      prizeEntryIds: [],
       privateOfferIds: [],
       listedOfferId: 0,
       purchaseIds: [],
@@ -233,6 +236,31 @@ export async function buildWorld(service: Service): Promise<World> {
         at: Math.floor(Date.now() / 1000),
       }).id,
     )
+    const prizeOf = (type: string) =>
+      db.prepare('SELECT id, item_name FROM wheel_prizes WHERE type = ? LIMIT 1').get(type) as {
+        id: number
+        item_name: string
+      }
+    for (const type of ['quan', 'product']) {
+      const prize = prizeOf(type)
+      me.prizeEntryIds.push(
+        Number(
+          db
+            .prepare(
+              `INSERT INTO wheel_draws (user_id, prize_id, day, item_name, item_type, item_count, goods_id, created_at)
+               VALUES (?, ?, '2024-01-01', ?, ?, 1, ?, ?)`,
+            )
+            .run(
+              id,
+              prize.id,
+              prize.item_name,
+              type,
+              type === 'product' ? product.id : null,
+              Math.floor(Date.now() / 1000),
+            ).lastInsertRowid,
+        ),
+      )
+    }
     await ok(call(me, 'wisdom/getData', {}), 'getData')
     me.fruitIds = (
       db.prepare('SELECT id FROM tree_fruit WHERE user_id = ? AND state = 0').all(id) as Array<{ id: number }>
