@@ -2,6 +2,7 @@
 // at once must have exactly one effect. A new such action is one more row here.
 import type { ServiceReply } from '../../../src/frame/transport'
 import { bindAlipay } from '../../src/account/alipay'
+import { giveAnimal } from '../../src/animal/store'
 import { shipOrder } from '../../src/mall/orderFlow'
 import { complain, confirmPayment, reportPayment } from '../../src/market/transferSteps'
 import { createOffer, payOfferFee, takeOffer } from '../../src/market/transferStore'
@@ -106,6 +107,33 @@ async function payee(w: World, fen: number) {
   bindAlipay(w.service.db, id, '并发提现', 'race@example.com', nowS())
   moveBalance(w.service.db, { userId: id, kind: 'money', amount: fen, reason: 'opening', at: nowS() })
   return { id, token: user.token }
+}
+
+/** A fresh account with `apples` and `coupons` in its bag and, with `animal`, one animal in that state. */
+async function gamer(
+  w: World,
+  bag: { apples?: number; coupons?: number },
+  animal?: { type: 'small' | 'big'; eated: number; is_full: 0 | 1; grow_up_time: number },
+) {
+  const user = await registerUser(w.service)
+  const { db } = w.service
+  const id = (db.prepare('SELECT id FROM users WHERE mobile = ?').get(user.mobile) as { id: number }).id
+  if (bag.apples)
+    moveBalance(db, { userId: id, kind: 'apple', amount: bag.apples, reason: 'opening', at: nowS() })
+  if (bag.coupons)
+    moveBalance(db, { userId: id, kind: 'coupons', amount: bag.coupons, reason: 'opening', at: nowS() })
+  let animalId = 0
+  if (animal) {
+    animalId = giveAnimal(db, id, 1, nowS())
+    db.prepare('UPDATE animals SET type = ?, eated = ?, is_full = ?, grow_up_time = ? WHERE id = ?').run(
+      animal.type,
+      animal.eated,
+      animal.is_full,
+      animal.grow_up_time,
+      animalId,
+    )
+  }
+  return { id, token: user.token, mobile: user.mobile, animalId }
 }
 
 export const RACES: RaceRow[] = [
@@ -643,6 +671,54 @@ export const RACES: RaceRow[] = [
         open: true,
         fields: { username: '并发', mobile, password: 'secret-1', re_pwd: 'secret-1', code, invite: '' },
         effect: () => count(w, 'SELECT COUNT(*) AS n FROM users WHERE mobile = ?', mobile),
+      }
+    },
+  },
+  {
+    name: 'feeding an animal its last portion (the apples taken once)',
+    async arrange(w) {
+      const g = await gamer(w, { apples: 100 }, { type: 'big', eated: 4, is_full: 0, grow_up_time: 0 })
+      return {
+        path: 'Animal/toEat',
+        token: g.token,
+        fields: { id: g.animalId, item_id: 2 },
+        effect: () => entries(w, 'animal_eat', `animal:${g.animalId}`),
+      }
+    },
+  },
+  {
+    name: "collecting an animal's drop",
+    async arrange(w) {
+      const g = await gamer(w, {}, { type: 'big', eated: 6, is_full: 1, grow_up_time: nowS() - 10 })
+      return {
+        path: 'Animal/pick',
+        token: g.token,
+        fields: { id: g.animalId },
+        effect: () => entries(w, 'animal_drop', `animal:${g.animalId}`),
+      }
+    },
+  },
+  {
+    name: 'giving the whole bag of coupons to another user',
+    async arrange(w) {
+      const g = await gamer(w, { coupons: 5 })
+      return {
+        path: 'Animal/tradeItemByMobile',
+        token: g.token,
+        fields: { mobile: w.a.mobile, item_id: 1, item_count: '5' },
+        effect: () => count(w, 'SELECT COUNT(*) AS n FROM item_gifts WHERE from_user_id = ?', g.id),
+      }
+    },
+  },
+  {
+    name: 'binding an inviter (the first young animal given once)',
+    async arrange(w) {
+      const g = await gamer(w, {})
+      return {
+        path: 'Animal/bindPid',
+        token: g.token,
+        fields: { mobile: w.a.mobile },
+        effect: () => count(w, 'SELECT COUNT(*) AS n FROM animals WHERE user_id = ?', g.id),
       }
     },
   },
