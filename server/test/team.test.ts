@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { creditTeamFeeding } from '../src/animal/rewardStore'
+import { giveAnimal } from '../src/animal/store'
+import { balanceOf, moveBalance } from '../src/wallet/ledger'
 import type { Service } from './harness'
 import { manualClock, registerUser, startService } from './harness'
 
@@ -92,5 +94,102 @@ describe('the inviter and the team', () => {
     expect(await top.call('Animal/searchTeam', { mobile: '13%' })).toMatchObject({
       error_msg: '手机号码只能是数字',
     })
+  })
+})
+
+describe('gifts within the team', () => {
+  /** An inviter with a member and a stranger; the inviter holds coupons, apples and two animals. */
+  async function teamOf() {
+    const top = await person()
+    const member = await person(top.id)
+    const stranger = await person()
+    for (const kind of ['coupons', 'apple'] as const)
+      moveBalance(service.db, { userId: top.id, kind, amount: 10, reason: 'opening', at: nowS() })
+    const animals = [giveAnimal(service.db, top.id, 1, nowS()), giveAnimal(service.db, top.id, 2, nowS())]
+    return { top, member, stranger, animals }
+  }
+  const give = (from: Awaited<ReturnType<typeof person>>, to: number, item: string | number, count: string) =>
+    from.call('Animal/tradeItem', { to_uid: to, item_id: item, item_count: count })
+
+  it('offers the giftable bag items to both, and the own animals to a member only', async () => {
+    const { top, animals } = await teamOf()
+    const toMember = (await top.call('Animal/getZhuanItem', { zhuan: 1 })).data as Row[]
+    expect(toMember.map((i) => [i.id, i.key, i.type])).toEqual([
+      [1, 'quan', 1],
+      [2, 'apple', 1],
+      [`animal:${animals[0]}`, 'animal', 2],
+      [`animal:${animals[1]}`, 'animal', 2],
+    ])
+    expect(((await top.call('Animal/getZhuanItem', { zhuan: 2 })).data as Row[]).map((i) => i.key)).toEqual([
+      'quan',
+      'apple',
+    ])
+    expect(await top.call('Animal/getZhuanItem', { zhuan: 3 })).toMatchObject({ error_code: 1 })
+  })
+
+  it('moves a bag item to a member or to the inviter through the ledger, logged on both sides', async () => {
+    const { top, member } = await teamOf()
+    expect(await give(top, member.id, 1, '4')).toMatchObject({
+      error_code: 0,
+      data: 6,
+      error_msg: '成功赠予4个购物券',
+    })
+    moveBalance(service.db, { userId: member.id, kind: 'apple', amount: 3, reason: 'opening', at: nowS() })
+    expect(await give(member, top.id, 2, '3')).toMatchObject({ error_code: 0, data: 0 })
+    expect([balanceOf(service.db, top.id, 'coupons'), balanceOf(service.db, member.id, 'coupons')]).toEqual([
+      6, 4,
+    ])
+    expect(balanceOf(service.db, top.id, 'apple')).toBe(13)
+    const log = (await member.call('Animal/getItemLog', { item_id: 1, page: 1 })).data as Row[]
+    expect(log[0]).toMatchObject({ type: 'buy', income: 4, detail: { mobile: top.mobile } })
+  })
+
+  it.each([
+    ['a stranger', 'stranger', 1, '1', '只能赠予团队成员或推荐人'],
+    ['oneself', 'top', 1, '1', '只能赠予团队成员或推荐人'],
+    ['more than the balance', 'member', 1, '11', '购物券不足'],
+    ['an amount of 0', 'member', 1, '0', '数量必须是大于0的整数'],
+    ['a fraction', 'member', 1, '1.5', '数量必须是大于0的整数'],
+    ['an ingot, which is not giftable', 'member', 3, '1', '这个物品不能赠予'],
+    ['an unknown item', 'member', 'x', '1', '这个物品不能赠予'],
+  ] as const)('refuses a gift to %s and moves nothing', async (_, to, item, count, message) => {
+    const t = await teamOf()
+    const target = to === 'stranger' ? t.stranger.id : to === 'top' ? t.top.id : t.member.id
+    expect(await give(t.top, target, item, count)).toMatchObject({ error_code: 1, error_msg: message })
+    expect(balanceOf(service.db, t.top.id, 'coupons')).toBe(10)
+  })
+
+  it('gives an animal to a member, once, and never to the inviter', async () => {
+    const { top, member, animals } = await teamOf()
+    const owner = (id: number) =>
+      (service.db.prepare('SELECT user_id FROM animals WHERE id = ?').get(id) as { user_id: number }).user_id
+    expect(await give(top, member.id, `animal:${animals[0]}`, '2')).toMatchObject({
+      error_msg: '每次只能赠予一只麒麟',
+    })
+    const given = await give(top, member.id, `animal:${animals[0]}`, '1')
+    expect(given).toMatchObject({ error_code: 0, error_msg: '赠予成功' })
+    expect((given.data as Row[]).map((a) => a.id)).toEqual([animals[1]])
+    expect(owner(animals[0])).toBe(member.id)
+    expect(await give(top, member.id, `animal:${animals[0]}`, '1')).toMatchObject({ error_msg: '麒麟不存在' })
+    expect(await give(member, top.id, `animal:${animals[0]}`, '1')).toMatchObject({
+      error_msg: '麒麟只能赠予团队成员',
+    })
+    expect(owner(animals[0])).toBe(member.id)
+  })
+
+  it("credits the inviter's reward account for a member's feeding and counts it today", async () => {
+    const { top, member } = await teamOf()
+    const animal = giveAnimal(service.db, member.id, 1, nowS())
+    moveBalance(service.db, { userId: member.id, kind: 'apple', amount: 10, reason: 'opening', at: nowS() })
+    expect(await member.call('Animal/toEat', { id: animal, item_id: 2 })).toMatchObject({ error_code: 0 })
+    expect(balanceOf(service.db, top.id, 'reward')).toBe(50)
+    expect((await top.call('Animal/myTeam', { page: 1 })).today_zhitui_count).toBe(1)
+  })
+
+  it('counts a member who bound the caller as inviter today as new today', async () => {
+    const top = await person()
+    const late = await person(undefined, 5)
+    expect(await late.call('Animal/bindPid', { mobile: top.mobile })).toMatchObject({ error_code: 0 })
+    expect(await top.call('Animal/myTeam', { page: 1 })).toMatchObject({ total: 1, today_count: 1 })
   })
 })

@@ -1,9 +1,22 @@
-// Staff's review of the reward account's withdrawals: list the waiting ones, pay one out, or
-// refuse it with a reason.
+// Staff of the animal game: freezing an account shuts it out of the game (code 3) until it is
+// unfrozen; the reward account's withdrawals are listed, paid out, or refused with a reason.
 import { amountText, chinaTime } from '../format'
 import type { OperatorCommand } from '../operator'
 import { refuse } from '../protocol'
 import { payOutReward, refuseRewardPayout, waitingRewardWithdrawals } from './rewardStore'
+import { setFrozen } from './store'
+
+function freezing(frozen: boolean): OperatorCommand {
+  return {
+    usage: '<mobile>',
+    summary: frozen ? 'freeze an account in the animal game' : 'unfreeze an account in the animal game',
+    run: ({ db }, [mobile]) => {
+      if (!mobile) refuse('请给出账户的手机号')
+      if (!setFrozen(db, mobile, frozen)) refuse(`没有手机号为 ${mobile} 的账户`)
+      return `${mobile} ${frozen ? '已冻结' : '已解冻'}`
+    },
+  }
+}
 
 function idOf(arg: string | undefined): number {
   const id = Number(arg)
@@ -13,6 +26,8 @@ function idOf(arg: string | undefined): number {
 const seconds = (now: number) => Math.floor(now / 1000)
 
 export const commands: Record<string, OperatorCommand> = {
+  freeze: freezing(true),
+  unfreeze: freezing(false),
   'reward-withdrawals': {
     usage: '',
     summary: "list the reward account's withdrawals waiting for review",

@@ -3,6 +3,7 @@ import { field } from '../fields'
 import { amountText } from '../format'
 import { authed, defineRoutes, nowSec, ok } from '../protocol'
 import { balanceOf } from '../wallet/ledger'
+import { refuseFrozen } from './store'
 import { PAGE_SIZE, pageOf, recordPage } from '../wallet/records'
 import {
   APPLIED,
@@ -35,6 +36,7 @@ export const routes = defineRoutes({
 
   // `count` is in whole yuan, as the user typed it.
   'Animal/tixian': authed({ count: field.whole('请输入正确的提现数量') }, (ctx, f) => {
+    refuseFrozen(ctx.db, ctx.user.id)
     applyForRewardWithdrawal(ctx.db, ctx.user.id, f.count, nowSec(ctx))
     return ok(null, { error_msg: APPLIED })
   }),

@@ -2,10 +2,20 @@
 import { field } from '../fields'
 import { pictureUrl } from '../format'
 import { authed, defineRoutes, nowSec, ok, refuse } from '../protocol'
-import { chinaDayStart, teamFeedingsSince } from './rewardStore'
-import type { MemberRow } from './teamStore'
-import { TEAM_PAGE, inviterRecord, searchTeam, teamCounts, teamPage } from './teamStore'
 import type { Ctx } from '../protocol'
+import { chinaDayStart, teamFeedingsSince } from './rewardStore'
+import { refuseFrozen } from './store'
+import type { MemberRow } from './teamStore'
+import {
+  NOT_IN_TEAM,
+  TEAM_PAGE,
+  giftables,
+  inviterRecord,
+  searchTeam,
+  teamCounts,
+  teamPage,
+  tradeWithTeam,
+} from './teamStore'
 
 export const SEARCH_HINT = '请输入手机号码进行搜索'
 
@@ -36,4 +46,31 @@ export const routes = defineRoutes({
     if (!/^\d+$/.test(f.mobile)) refuse('手机号码只能是数字')
     return ok(searchTeam(ctx.db, ctx.user.id, f.mobile, nowSec(ctx)).map((m) => member(ctx, m)))
   }),
+
+  'Animal/getZhuanItem': authed({ zhuan: field.whole('参数错误') }, (ctx, f) => {
+    refuseFrozen(ctx.db, ctx.user.id)
+    if (f.zhuan !== 1 && f.zhuan !== 2) refuse('参数错误')
+    return ok(giftables(ctx.db, ctx.user.id, f.zhuan))
+  }),
+
+  // `item_id` is a bag item's id or "animal:<id>"; `item_count` as typed.
+  'Animal/tradeItem': authed(
+    {
+      to_uid: field.whole(NOT_IN_TEAM),
+      item_id: field.text({ max: 30 }),
+      item_count: field.text({ max: 20 }),
+    },
+    (ctx, f) => {
+      refuseFrozen(ctx.db, ctx.user.id)
+      const done = tradeWithTeam(ctx.db, {
+        fromId: ctx.user.id,
+        toId: f.to_uid,
+        itemId: f.item_id,
+        count: f.item_count,
+        at: nowSec(ctx),
+      })
+      if (done.kind === 'animal') return ok(done.animals, { error_msg: '赠予成功' })
+      return ok(done.left, { error_msg: `成功赠予${f.item_count}个${done.item.name}` })
+    },
+  ),
 })

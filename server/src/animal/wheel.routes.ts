@@ -2,6 +2,7 @@
 import { field } from '../fields'
 import { chinaTime } from '../format'
 import { authed, defineRoutes, nowSec, ok } from '../protocol'
+import { refuseFrozen } from './store'
 import type { PrizeType } from './wheelStore'
 import {
   KEPT,
@@ -48,6 +49,7 @@ export const routes = defineRoutes({
   ),
 
   'Animal/getJiang': authed((ctx) => {
+    refuseFrozen(ctx.db, ctx.user.id)
     const { prize, draw, left } = drawPrize(ctx.db, ctx.user.id, nowSec(ctx))
     const drop_text =
       prize.type === 'no'
@@ -73,6 +75,7 @@ export const routes = defineRoutes({
   }),
 
   'Animal/keepJiangPin': authed({ id: field.whole(NO_PRIZE) }, (ctx, f) => {
+    refuseFrozen(ctx.db, ctx.user.id)
     const { orderId } = claimPrize(ctx.db, ctx.user.id, f.id, nowSec(ctx))
     return ok(orderId === null ? null : { order_id: orderId }, { error_msg: KEPT })
   }),

@@ -22,6 +22,7 @@ const OWNED: Record<string, Samples> = {
   'Orders/ order_id': (o) => o.orderIds,
   'Orders/ id': (o) => o.orderLineIds,
   'wisdom/ id': (o) => o.fruitIds,
+  'Animal/ id': (o) => o.animalIds,
   // A transfer order is the seller's offer on Trade/ and the buyer's purchase on Wisdomorders/.
   'Trade/ order_id': (o) => [...o.privateOfferIds, o.listedOfferId],
   'Trade/ id': (o) => [...o.privateOfferIds, o.listedOfferId],
@@ -30,9 +31,11 @@ const OWNED: Record<string, Samples> = {
   'Wisdomorders/ id': (o) => o.privateOfferIds,
   // Keyed by the whole path where the field names an object of that endpoint alone.
   'Animal/keepJiangPin id': (o) => o.prizeEntryIds,
+  // A team gift names a bag item (public) or one of the giver's animals.
+  'Animal/tradeItem item_id': (o) => o.animalIds.map((id) => `animal:${id}`),
 }
 /** Id fields of objects everyone may see (the catalogue). */
-const PUBLIC = ['goods_id', 'spec_id']
+const PUBLIC = ['goods_id', 'spec_id', 'item_id']
 
 function samplesOf(path: string, name: string): Samples | undefined {
   return OWNED[`${path} ${name}`] ?? OWNED[`${path.slice(0, path.indexOf('/') + 1)} ${name}`] ?? OWNED[name]
@@ -50,6 +53,9 @@ const FILL: Record<string, string | number> = {
   result: 'confirm',
   words: '天,地',
   pay_pwd: PAY_PASSWORD,
+  // The apple, the one item an animal eats; the coupon for a gift.
+  item_id: 2,
+  item_count: '1',
 }
 
 const isIdField = (name: string) => name === 'id' || name.endsWith('_id') || name === 'pay'

@@ -2,6 +2,7 @@
 // at once must have exactly one effect. A new such action is one more row here.
 import type { ServiceReply } from '../../../src/frame/transport'
 import { bindAlipay } from '../../src/account/alipay'
+import { giveAnimal } from '../../src/animal/store'
 import { chinaDay, dailyDraws } from '../../src/animal/wheelStore'
 import { shipOrder } from '../../src/mall/orderFlow'
 import { complain, confirmPayment, reportPayment } from '../../src/market/transferSteps'
@@ -107,6 +108,33 @@ async function payee(w: World, fen: number) {
   bindAlipay(w.service.db, id, '并发提现', 'race@example.com', nowS())
   moveBalance(w.service.db, { userId: id, kind: 'money', amount: fen, reason: 'opening', at: nowS() })
   return { id, token: user.token }
+}
+
+/** A fresh account with `apples` and `coupons` in its bag and, with `animal`, one animal in that state. */
+async function gamer(
+  w: World,
+  bag: { apples?: number; coupons?: number },
+  animal?: { type: 'small' | 'big'; eated: number; is_full: 0 | 1; grow_up_time: number },
+) {
+  const user = await registerUser(w.service)
+  const { db } = w.service
+  const id = (db.prepare('SELECT id FROM users WHERE mobile = ?').get(user.mobile) as { id: number }).id
+  if (bag.apples)
+    moveBalance(db, { userId: id, kind: 'apple', amount: bag.apples, reason: 'opening', at: nowS() })
+  if (bag.coupons)
+    moveBalance(db, { userId: id, kind: 'coupons', amount: bag.coupons, reason: 'opening', at: nowS() })
+  let animalId = 0
+  if (animal) {
+    animalId = giveAnimal(db, id, 1, nowS())
+    db.prepare('UPDATE animals SET type = ?, eated = ?, is_full = ?, grow_up_time = ? WHERE id = ?').run(
+      animal.type,
+      animal.eated,
+      animal.is_full,
+      animal.grow_up_time,
+      animalId,
+    )
+  }
+  return { id, token: user.token, mobile: user.mobile, animalId }
 }
 
 export const RACES: RaceRow[] = [
@@ -648,6 +676,54 @@ export const RACES: RaceRow[] = [
     },
   },
   {
+    name: 'feeding an animal its last portion (the apples taken once)',
+    async arrange(w) {
+      const g = await gamer(w, { apples: 100 }, { type: 'big', eated: 4, is_full: 0, grow_up_time: 0 })
+      return {
+        path: 'Animal/toEat',
+        token: g.token,
+        fields: { id: g.animalId, item_id: 2 },
+        effect: () => entries(w, 'animal_eat', `animal:${g.animalId}`),
+      }
+    },
+  },
+  {
+    name: "collecting an animal's drop",
+    async arrange(w) {
+      const g = await gamer(w, {}, { type: 'big', eated: 6, is_full: 1, grow_up_time: nowS() - 10 })
+      return {
+        path: 'Animal/pick',
+        token: g.token,
+        fields: { id: g.animalId },
+        effect: () => entries(w, 'animal_drop', `animal:${g.animalId}`),
+      }
+    },
+  },
+  {
+    name: 'giving the whole bag of coupons to another user',
+    async arrange(w) {
+      const g = await gamer(w, { coupons: 5 })
+      return {
+        path: 'Animal/tradeItemByMobile',
+        token: g.token,
+        fields: { mobile: w.a.mobile, item_id: 1, item_count: '5' },
+        effect: () => count(w, 'SELECT COUNT(*) AS n FROM item_gifts WHERE from_user_id = ?', g.id),
+      }
+    },
+  },
+  {
+    name: 'binding an inviter (the first young animal given once)',
+    async arrange(w) {
+      const g = await gamer(w, {})
+      return {
+        path: 'Animal/bindPid',
+        token: g.token,
+        fields: { mobile: w.a.mobile },
+        effect: () => count(w, 'SELECT COUNT(*) AS n FROM animals WHERE user_id = ?', g.id),
+      }
+    },
+  },
+  {
     name: 'drawing the last of the day on the prize wheel',
     async arrange(w) {
       const { db } = w.service
@@ -732,6 +808,27 @@ export const RACES: RaceRow[] = [
         fields: {},
         command: { name, args: name === 'reward-payout' ? [id] : [id, '账户', '有误'] },
         effect: name === 'reward-payout' ? successes : () => entries(w, 'reward_withdraw_back', String(id)),
+      }
+    },
+  })),
+  ...(['coupons', 'animal'] as const).map((what): RaceRow => ({
+    name: `giving ${what === 'coupons' ? 'the whole bag of coupons' : 'an animal'} to a team member`,
+    async arrange(w) {
+      const giver = await gamer(w, { coupons: 5 }, { type: 'small', eated: 0, is_full: 0, grow_up_time: 0 })
+      const member = await gamer(w, {})
+      w.service.db.prepare('UPDATE users SET inviter_id = ? WHERE id = ?').run(giver.id, member.id)
+      return {
+        path: 'Animal/tradeItem',
+        token: giver.token,
+        fields: {
+          to_uid: member.id,
+          item_id: what === 'coupons' ? 1 : `animal:${giver.animalId}`,
+          item_count: what === 'coupons' ? '5' : '1',
+        },
+        effect: () =>
+          what === 'coupons'
+            ? count(w, 'SELECT COUNT(*) AS n FROM item_gifts WHERE from_user_id = ?', giver.id)
+            : count(w, 'SELECT COUNT(*) AS n FROM animal_gifts WHERE from_user_id = ?', giver.id),
       }
     },
   })),
