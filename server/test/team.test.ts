@@ -193,3 +193,36 @@ describe('gifts within the team', () => {
     expect(await top.call('Animal/myTeam', { page: 1 })).toMatchObject({ total: 1, today_count: 1 })
   })
 })
+
+describe('a frozen account', () => {
+  it('answers code 3 on the wheel, the team and the reward account', async () => {
+    const top = await person()
+    const member = await person(top.id)
+    moveBalance(service.db, { userId: top.id, kind: 'coupons', amount: 5, reason: 'opening', at: nowS() })
+    expect(await service.operator('freeze', top.mobile)).toMatchObject({ ok: true })
+    const calls: Array<[string, Record<string, string | number>]> = [
+      ['Animal/initPan', {}],
+      ['Animal/getPanLog', {}],
+      ['Animal/getJiang', {}],
+      ['Animal/getMyJiangliLog', { page: 1 }],
+      ['Animal/keepJiangPin', { id: 1 }],
+      ['Animal/getMyUpUser', {}],
+      ['Animal/myTeam', { page: 1 }],
+      ['Animal/searchTeam', { mobile: member.mobile }],
+      ['Animal/getZhuanItem', { zhuan: 1 }],
+      ['Animal/tradeItem', { to_uid: member.id, item_id: 1, item_count: '1' }],
+      ['Animal/getCaiwuCount', {}],
+      ['Animal/getCaiwuLog', { page: 1 }],
+      ['Animal/tixian', { count: '50' }],
+    ]
+    for (const [path, fields] of calls)
+      expect(await top.call(path, fields), path).toMatchObject({
+        error_code: 3,
+        error_msg: '你的账户已被冻结',
+      })
+    expect(balanceOf(service.db, top.id, 'coupons')).toBe(5)
+    expect(service.db.prepare('SELECT COUNT(*) AS n FROM wheel_draws WHERE user_id = ?').get(top.id)).toEqual(
+      { n: 0 },
+    )
+  })
+})

@@ -17,6 +17,7 @@ const signed = (fen: number) => `${fen > 0 ? '+' : ''}${amountText(fen)}元`
 
 export const routes = defineRoutes({
   'Animal/getCaiwuCount': authed((ctx) => {
+    refuseFrozen(ctx.db, ctx.user.id)
     const at = nowSec(ctx)
     const id = ctx.user.id
     return ok({
@@ -27,6 +28,7 @@ export const routes = defineRoutes({
   }),
 
   'Animal/getCaiwuLog': authed({ page: field.whole() }, (ctx, f) => {
+    refuseFrozen(ctx.db, ctx.user.id)
     const { lines, total } = recordPage(ctx.db, ctx.user.id, 'reward', pageOf(f.page))
     return ok(
       lines.map((l) => ({ des: `${l.des} ${signed(l.amount)}`, time: l.time })),

@@ -23,9 +23,13 @@ const member = (ctx: Ctx, m: MemberRow) => ({ ...m, face: pictureUrl(ctx, m.face
 const pageOf = (page: number | null) => (page === null || page < 1 ? 1 : page)
 
 export const routes = defineRoutes({
-  'Animal/getMyUpUser': authed((ctx) => ok(inviterRecord(ctx.db, ctx.user.id))),
+  'Animal/getMyUpUser': authed((ctx) => {
+    refuseFrozen(ctx.db, ctx.user.id)
+    return ok(inviterRecord(ctx.db, ctx.user.id))
+  }),
 
   'Animal/myTeam': authed({ page: field.whole() }, (ctx, f) => {
+    refuseFrozen(ctx.db, ctx.user.id)
     const now = nowSec(ctx)
     const today = chinaDayStart(now)
     const { total, since } = teamCounts(ctx.db, ctx.user.id, today)
@@ -42,6 +46,7 @@ export const routes = defineRoutes({
 
   // Digits only: a whole number or a part of one, found within the caller's own team.
   'Animal/searchTeam': authed({ mobile: field.text({ max: 11 }) }, (ctx, f) => {
+    refuseFrozen(ctx.db, ctx.user.id)
     if (!f.mobile) refuse(SEARCH_HINT)
     if (!/^\d+$/.test(f.mobile)) refuse('手机号码只能是数字')
     return ok(searchTeam(ctx.db, ctx.user.id, f.mobile, nowSec(ctx)).map((m) => member(ctx, m)))

@@ -31,6 +31,7 @@ const pageOf = (page: number | null) => (page === null || page < 1 ? 1 : page)
 
 export const routes = defineRoutes({
   'Animal/initPan': authed((ctx) => {
+    refuseFrozen(ctx.db, ctx.user.id)
     const prizes = wheelPrizes(ctx.db).map((p) => ({
       id: p.id,
       item_name: p.item_name,
@@ -40,13 +41,14 @@ export const routes = defineRoutes({
     return ok(prizes, { less_count: drawsLeft(ctx.db, ctx.user.id, nowSec(ctx)) })
   }),
 
-  'Animal/getPanLog': authed((ctx) =>
-    ok(
+  'Animal/getPanLog': authed((ctx) => {
+    refuseFrozen(ctx.db, ctx.user.id)
+    return ok(
       recentWins(ctx.db).map((w) => ({
         des: `恭喜 ${masked(w.mobile)} 抽中 ${prizeText(w.item_name, w.item_type, w.item_count)}`,
       })),
-    ),
-  ),
+    )
+  }),
 
   'Animal/getJiang': authed((ctx) => {
     refuseFrozen(ctx.db, ctx.user.id)
@@ -59,6 +61,7 @@ export const routes = defineRoutes({
   }),
 
   'Animal/getMyJiangliLog': authed({ page: field.whole() }, (ctx, f) => {
+    refuseFrozen(ctx.db, ctx.user.id)
     const page = pageOf(f.page)
     const total = prizeBoxCount(ctx.db, ctx.user.id)
     return ok(
