@@ -19,7 +19,7 @@ const QUIET: RequestPolicy<ServiceReply> = { lostLogin: 'refusal', refused: () =
 /** The withdrawal shows every refusal, a lost login included. */
 const LOUD: RequestPolicy<ServiceReply> = { lostLogin: 'refusal', transport: 'message' }
 
-export const animalcaiwu = defineScreen((ctx) => {
+export const animalcaiwu = defineScreen('animalcaiwu', (ctx) => {
   const state = reactive({ countData: { yue: '', today: '', month: '' } as RewardCounters })
   const records = gamePages<'Animal/getCaiwuLog', RewardRecord>(ctx, {
     path: 'Animal/getCaiwuLog',

@@ -22,7 +22,7 @@ export const ENTRIES: readonly MenuEntry[] = [
   { text: '常见问题', picture: 'faq', link: null },
 ]
 
-export const more = defineScreen((ctx) => {
+export const more = defineScreen('more', (ctx) => {
   const state = reactive({
     upUser: null as InviterRecord | null,
     myface: ctx.store.text('myface'),

@@ -70,7 +70,7 @@ interface Receiver {
   nickname: string
 }
 
-export const team = defineScreen((ctx) => {
+export const team = defineScreen('team', (ctx) => {
   const state = reactive({
     upUser: null as InviterRecord | null,
     teamTotal: 0,

@@ -3,7 +3,7 @@
 
 import { reactive } from 'vue'
 import { asList, toNumber } from '../frame/coerce'
-import type { ScreenContext, Timer } from '../frame/screen'
+import type { Timer } from '../frame/screen'
 import { defineScreen } from '../frame/screen'
 import type { RequestPolicy } from '../frame/service'
 import { messageOf } from '../frame/service'
@@ -40,7 +40,7 @@ export interface Spin {
   angle: number
 }
 
-export const zhuanpan = defineScreen((ctx: ScreenContext) => {
+export const zhuanpan = defineScreen('zhuanpan', (ctx) => {
   const state = reactive({
     turnWheel: newTurnWheel(),
     jiangpins: [] as WheelPrize[],
