@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { openScreen } from '../../test/harness'
 import { offline, ok, refused } from '../../test/scriptedService'
 import { LocalStore, MemoryBackend } from '../frame/store'
 import { NOT_DIGITS, NOT_POSITIVE, NO_AMOUNT } from './amountCheck'
 import type { GiftableItem, TeamMember } from './endpoints'
 import { LIST_END, pageLine } from './gamePages'
 import { ENTRIES, more } from './more'
-import { inviterFrom, levelClass, storeGift, team } from './team'
+import { openScreen, testSettings } from '../../test/harness'
+import { inviterFrom, levelClass, pictureOf, storeGift, team } from './team'
 
 const UP = { uid: 7, username: '林一鸣', nickname: '果园小林', mobile: '13800000001' }
 const member = (uid: number): TeamMember => ({
@@ -59,6 +59,15 @@ describe('the display rules', () => {
     [{ uid: '' }, null],
   ])('the inviter reply %j', (data, expected) => {
     expect(inviterFrom(data)).toEqual(expected)
+  })
+
+  it.each([
+    ['/img/a.svg', 'http://service.test/res/img/a.svg'],
+    ['img/a.svg', 'http://service.test/res/img/a.svg'],
+    ['https://cdn.test/a.svg', 'https://cdn.test/a.svg'],
+    ['', ''],
+  ])('the picture %j is %j', (img, address) => {
+    expect(pictureOf(testSettings, img)).toBe(address)
   })
 })
 
@@ -174,11 +183,24 @@ describe('team', () => {
     expect(h.service.last('Animal/getZhuanItem')?.fields).toEqual({ access_token: 'T', zhuan: '1' })
     expect(h.device.dialogs[0]).toEqual({
       kind: 'actionSheet',
-      options: { items: ['购物券', '金麒麟 1'], cancel: '关闭' },
+      options: {
+        items: [
+          { text: '购物券', picture: 'http://service.test/res/img/q.svg' },
+          { text: '金麒麟 1', picture: 'http://service.test/res/img/a.svg' },
+        ],
+        cancel: '关闭',
+      },
     })
     expect(h.device.dialogs[1]).toMatchObject({
       kind: 'prompt',
-      options: { title: '赠予', message: '向 成员2 赠予 ', fields: [{ placeholder: '0', numeric: true }] },
+      options: {
+        title: '赠予',
+        message: '向 成员2 赠予 ',
+        picture: 'http://service.test/res/img/q.svg',
+        fields: [{ placeholder: '0', numeric: true }],
+        ok: '确定',
+        cancel: '取消',
+      },
     })
     expect(h.device.toasts).toEqual([NOT_DIGITS, NO_AMOUNT, NOT_POSITIVE, '成功赠予3个购物券'])
     expect(h.service.last('Animal/tradeItem')?.fields).toEqual({

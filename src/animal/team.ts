@@ -6,6 +6,8 @@ import { asList, toNumber } from '../frame/coerce'
 import { defineScreen } from '../frame/screen'
 import type { RequestPolicy } from '../frame/service'
 import { messageOf } from '../frame/service'
+import type { Settings } from '../frame/settings'
+import { resource } from '../frame/settings'
 import type { LocalStore } from '../frame/store'
 import type { ServiceReply } from '../frame/transport'
 import { amountProblem } from './amountCheck'
@@ -25,6 +27,13 @@ export const ANIMAL_ITEM = 2
 export function levelClass(level: unknown): 'is-1' | 'is-2' | 'is-3' {
   const n = toNumber(level, 1)
   return n >= 3 ? 'is-3' : n >= 2 ? 'is-2' : 'is-1'
+}
+
+/** An item's picture: relative to the resource base, unless the service sent a whole address. */
+export function pictureOf(settings: Settings, img: string | undefined): string {
+  if (!img) return ''
+  if (/^[a-z]+:/i.test(img)) return img
+  return resource(settings, img.startsWith('/') ? img : `/${img}`)
 }
 
 /** The inviter, when the reply names one. */
@@ -128,6 +137,7 @@ export const team = defineScreen('team', (ctx) => {
     const values = await ctx.prompt({
       title: '赠予',
       message: `向 ${receiver.nickname} 赠予 `,
+      picture: pictureOf(ctx.settings, item.img_url),
       fields: [{ placeholder: '0', numeric: true }],
       ok: '确定',
       cancel: '取消',
@@ -151,7 +161,10 @@ export const team = defineScreen('team', (ctx) => {
     const reply = await ctx.request('Animal/getZhuanItem', { zhuan }, DIRECT)
     if (!reply) return
     state.zhuanItems = asList<GiftableItem>(reply.data)
-    const chosen = await ctx.actionSheet({ items: state.zhuanItems.map((i) => i.name), cancel: '关闭' })
+    const chosen = await ctx.actionSheet({
+      items: state.zhuanItems.map((i) => ({ text: i.name, picture: pictureOf(ctx.settings, i.img_url) })),
+      cancel: '关闭',
+    })
     const item = chosen === null ? undefined : state.zhuanItems[chosen]
     if (item) await showTrade(receiver, item)
   }
