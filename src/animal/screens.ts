@@ -5,5 +5,7 @@ import type { NoParams } from '../frame/screens'
 declare module '../frame/screens' {
   interface Screens {
     animal: NoParams
+    team: NoParams
+    animalcaiwu: NoParams
   }
 }
