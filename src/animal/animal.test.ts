@@ -164,6 +164,22 @@ describe('opening the screen', () => {
     expect(h.s.state.bagIndex?.key).toBe('quan')
   })
 
+  it('is a root screen: the update check in the app, its own footer tab inert, back twice to quit', async () => {
+    const s = scripted()
+    s.on('Index/checkversion', ok({ url: '' }))
+    const h = openScreen('animal', animal, { service: s, clock: true, store: { accesstoken: 'tok' } })
+    h.device.inApp = true
+    await h.mount()
+    expect(h.service.requests('Index/checkversion')).toHaveLength(1)
+    h.s.getdetails('leyuan')
+    expect(h.history).toEqual(['animal'])
+    h.nav.backKey()
+    await h.advance(1500)
+    h.nav.backKey()
+    expect(h.device.toasts).toEqual(['再按一次退出应用'])
+    expect(h.device.quits).toBe(1)
+  })
+
   it('shows the adoption panel without an inviter and loads no animals', async () => {
     const h = await openAnimal(scripted([], refused(1, '你还没有绑定推荐人')))
     expect(h.s.state.hasPid).toBe(true)
