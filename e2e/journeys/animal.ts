@@ -45,8 +45,10 @@ export const journeys = [
 
       await t.tap(/点击领养幼崽麒麟/)
       const bind = t.page.getByRole('dialog', { name: '领养幼崽麒麟' })
-      await bind.waitFor()
+      await bind.getByText('输入你的推荐人的手机号').waitFor()
       await bind.getByRole('button', { name: '确定' }).tap()
+      // The check keeps the dialog open. While it is open the page is only looked at: the frame's
+      // input dialog puts its field's name on the cell around the input, which axe refuses.
       await t.page.getByText('请填写手机号').waitFor()
       await bind.getByRole('textbox').fill(demo.mobile)
       await t.shot('binding dialog')

@@ -10,7 +10,8 @@ import { farmView, timeDown } from './farm'
 import { backTwiceToQuit } from '../frame/controls/backTwice'
 import { chooseTab, type FooterTab } from '../frame/controls/footer'
 import { asList, toNumber } from '../frame/coerce'
-import { defineScreen, type Timer } from '../frame/screen'
+import { countdown } from '../frame/controls/countdown'
+import { defineScreen } from '../frame/screen'
 import { messageOf } from '../frame/service'
 import { checkUpdate } from '../frame/updateCheck'
 
@@ -21,7 +22,7 @@ export const FROZEN_ALERT = '你的账户已被冻结'
 export const COMING_SOON = '敬请期待'
 export const TICK_MS = 1000
 
-export const animal = defineScreen((ctx) => {
+export const animal = defineScreen('animal', (ctx) => {
   const state = reactive({
     animals: [] as Animal[],
     def_ani: null as Animal | null,
@@ -39,8 +40,6 @@ export const animal = defineScreen((ctx) => {
     ...bagFields(),
   })
 
-  /** The countdown timer (`timeIndex`): at most one runs. */
-  let timeIndex: Timer | undefined
   let frozenShown = false
 
   const seconds = () => Math.floor(ctx.now() / 1000)
@@ -53,24 +52,23 @@ export const animal = defineScreen((ctx) => {
 
   const bag = bagPanel(ctx, state, { frozen })
 
-  function stopTime(): void {
-    timeIndex?.cancel()
-    timeIndex = undefined
-  }
-
   function tick(): void {
     const t = seconds()
     state.nowTime = t
     const result = state.def_ani ? timeDown(state.def_ani, t) : null
-    if (!result) return stopTime()
+    if (!result) return timeIndex.stop()
     state.downTime = result.downTime
     state.growUpPer = result.growUpPer
   }
 
+  /** The growth countdown (`timeIndex`): one at most; its last tick falls at or after grow_up_time. */
+  const timeIndex = countdown(ctx, { tick, end: tick })
+
   function startTime(): void {
-    stopTime()
-    timeIndex = ctx.every(TICK_MS, tick)
+    const due = toNumber(state.def_ani?.grow_up_time) * 1000 - ctx.now()
+    timeIndex.start(Math.max(1, Math.ceil(due / TICK_MS)) + 1)
   }
+  const stopTime = () => timeIndex.stop()
 
   const isFull = (a: Animal | null | undefined) => toNumber(a?.is_full) === 1
 
