@@ -264,6 +264,18 @@ describe('feeding and collecting', () => {
     expect(Object.values(h.s.state.bag).map((b) => b.item_count)).toEqual([15, 30, 0])
   })
 
+  it('keeps a bag whose keys are odd as its own entries, and a feeding reply naming "__proto__" changes no other', async () => {
+    const s = scripted([young(0)])
+    s.on('Animal/getMyBag', ok([{ ...BAG[0], key: '__proto__' }, BAG[1]]))
+    s.once('Animal/toEat', ok({ ...young(2), item_key: 'constructor', item_count: 1 }))
+    const h = await openAnimal(s)
+    expect(Object.keys(h.s.state.bag)).toEqual(['__proto__', 'apple'])
+    expect(h.s.state.bagIndex?.item_count).toBe(15)
+    await h.s.toEat()
+    expect(Object.values(h.s.state.bag).map((b) => b.item_count)).toEqual([15, 30])
+    expect(({} as { item_count?: unknown }).item_count).toBeUndefined()
+  })
+
   it.each([
     ['"关闭" in the confirm', false, undefined, 0],
     ['a refusal', true, refused(1, '苹果数量不足'), 1],

@@ -4,7 +4,7 @@
 import { reactive } from 'vue'
 import './endpoints'
 import type { Animal, AnimalItem } from './endpoints'
-import { bagFields, bagPanel } from './bagPanel'
+import { bagFields, bagPanel, heldItem } from './bagPanel'
 import { bindingProblem } from './checks'
 import { farmView, timeDown } from './farm'
 import { backTwiceToQuit } from '../frame/controls/backTwice'
@@ -138,7 +138,7 @@ export const animal = defineScreen('animal', (ctx) => {
     if (!reply) return
     const next = reply.data
     if (next) {
-      const held = next.item_key !== undefined ? state.bag[next.item_key] : undefined
+      const held = heldItem(state, next.item_key)
       if (held && next.item_count !== undefined) held.item_count = next.item_count
       if (replaceAnimal(next) && isFull(next)) startTime()
     }

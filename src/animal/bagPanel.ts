@@ -46,6 +46,11 @@ export function logAmount(entry: ItemLogEntry): { text: string; income: boolean 
     : { text: `-${String(entry.expense ?? 0)}`, income }
 }
 
+/** The bag's own item of a key, if any. */
+export function heldItem(s: Pick<BagState, 'bag'>, key: string | undefined): BagItem | undefined {
+  return key !== undefined && Object.hasOwn(s.bag, key) ? s.bag[key] : undefined
+}
+
 /** Whether a log line names its counterpart. */
 export const hasCounterpart = (entry: ItemLogEntry) => entry.type === 'buy' || entry.type === 'sale'
 
@@ -62,11 +67,10 @@ export function bagPanel(ctx: ScreenContext, state: BagState, hooks: { frozen():
     return ctx.ajaxPost('Animal/getMyBag', {
       success: (reply) => {
         const items = asList<BagItem>(reply.data)
-        const bag: Record<string, BagItem> = {}
-        for (const item of items) bag[item.key] = item
-        state.bag = bag
+        // Own properties only, whatever the keys are called ("__proto__" included).
+        state.bag = Object.fromEntries(items.map((item) => [item.key, item]))
         const first = items[0]
-        state.bagIndex = first ? state.bag[first.key] : null
+        state.bagIndex = first ? (heldItem(state, first.key) ?? null) : null
       },
       error: onRefused,
     })
@@ -120,7 +124,7 @@ export function bagPanel(ctx: ScreenContext, state: BagState, hooks: { frozen():
   }
 
   function changeBag(item: BagItem): void {
-    state.bagIndex = state.bag[item.key] ?? item
+    state.bagIndex = heldItem(state, item.key) ?? item
     void restartLog()
   }
 
@@ -152,7 +156,7 @@ export function bagPanel(ctx: ScreenContext, state: BagState, hooks: { frozen():
       { lostLogin: 'toLogin', transport: 'message' },
     )
     if (!reply) return
-    const held = state.bag[item.key]
+    const held = heldItem(state, item.key)
     if (held && reply.data !== undefined && reply.data !== null) held.item_count = reply.data
     if (state.bagIndex?.key === item.key) void restartLog()
     ctx.toast(messageOf(reply))
