@@ -223,6 +223,24 @@ describe('opening the screen', () => {
     expect(h.s.farm()).toBeNull()
   })
 
+  it.each(['Animal/getAnimal', 'Animal/getMyBag', 'Animal/pick', 'Animal/goToMall'])(
+    'changes nothing on a reply of %s without data',
+    async (path) => {
+      const s = scripted([full(-1)])
+      const h = await openAnimal(s)
+      await h.s.showBag()
+      const before = JSON.stringify(h.s.state)
+      s.on(path, ok(undefined, { error_msg: '操作成功' }))
+      await h.s.getAnimal()
+      await h.s.showBag()
+      await h.s.pick()
+      await h.s.toMall()
+      await h.settle()
+      expect(JSON.stringify(h.s.state)).toBe(before)
+      expect(h.current).toBe('animal')
+    },
+  )
+
   it('draws no farm for an empty list, while the buttons still work', async () => {
     const h = await openAnimal(scripted([]))
     expect(h.s.farm()).toBeNull()

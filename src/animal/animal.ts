@@ -75,6 +75,7 @@ export const animal = defineScreen('animal', (ctx) => {
   function getAnimal(): Promise<void> {
     return ctx.ajaxPost('Animal/getAnimal', {
       success: (reply) => {
+        if (reply.data === undefined) return
         const list = asList<Animal>(reply.data)
         state.animals = list
         const first = list[0]

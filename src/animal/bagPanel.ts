@@ -66,6 +66,7 @@ export function bagPanel(ctx: ScreenContext, state: BagState, hooks: { frozen():
   function getMyBag(): Promise<void> {
     return ctx.ajaxPost('Animal/getMyBag', {
       success: (reply) => {
+        if (reply.data === undefined) return
         const items = asList<BagItem>(reply.data)
         // Own properties only, whatever the keys are called ("__proto__" included).
         state.bag = Object.fromEntries(items.map((item) => [item.key, item]))
