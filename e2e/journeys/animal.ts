@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict'
-import { userByToken } from '../../server/src/protocol'
 import { balanceOf, moveBalance } from '../../server/src/wallet/ledger'
 import type { TestUser } from '../../server/test/harness'
 import type { JourneyContext } from '../journey'
@@ -12,13 +11,11 @@ import { TOP } from '../steps'
  */
 async function player(t: JourneyContext, bag: { apple: number; coupons: number }) {
   const user: TestUser = await t.newUser()
-  const found = userByToken(t.service.db, user.token, Date.now())
-  assert.ok(found, 'the new user has a session')
   const at = Math.floor(Date.now() / 1000)
-  moveBalance(t.service.db, { userId: found.id, kind: 'apple', amount: bag.apple, reason: 'opening', at })
-  moveBalance(t.service.db, { userId: found.id, kind: 'coupons', amount: bag.coupons, reason: 'opening', at })
+  moveBalance(t.service.db, { userId: user.id, kind: 'apple', amount: bag.apple, reason: 'opening', at })
+  moveBalance(t.service.db, { userId: user.id, kind: 'coupons', amount: bag.coupons, reason: 'opening', at })
   await t.signIn(user)
-  return { user, id: found.id }
+  return { user, id: user.id }
 }
 
 /** Confirms one feeding and waits for its toast. */
@@ -110,7 +107,10 @@ export const journeys = [
       // The inviter sees the coupons in the bag and the gift in the coupon log.
       const login = await t.service.call('Users/login', { mobile: demo.mobile, password: demo.password })
       assert.equal(login.error_code, 0, String(login.error_msg))
-      await t.signIn({ ...demo, token: String(login.access_token), record: login })
+      const demoId = (
+        t.service.db.prepare('SELECT id FROM users WHERE mobile = ?').get(demo.mobile) as { id: number }
+      ).id
+      await t.signIn({ ...demo, id: demoId, token: String(login.access_token), record: login })
       await t.start({ screen: 'animal' })
       await t.screen('animal')
       await t.tap('宝箱')
