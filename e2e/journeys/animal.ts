@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict'
+import { giveAnimal } from '../../server/src/animal/store'
 import { balanceOf, moveBalance } from '../../server/src/wallet/ledger'
 import type { TestUser } from '../../server/test/harness'
 import type { JourneyContext } from '../journey'
@@ -85,6 +86,16 @@ export const journeys = [
       await reward.waitFor({ state: 'hidden' })
       await page.getByRole('list', { name: '我的物品' }).getByText('金元宝').waitFor()
       assert.equal(balanceOf(t.service.db, p.id, 'ingot'), 1)
+
+      // A second animal (a gift of the team, say): the chooser shows both, the one on show larger.
+      giveAnimal(t.service.db, p.id, 2, now)
+      await t.tap('刷新')
+      await t.screen('animal')
+      await page.getByText('还需投喂3次可以吐元宝').waitFor()
+      await t.tap('第2只麒麟')
+      await page.getByText('还需投喂3次可以成年').waitFor()
+      await t.check('second animal chosen')
+      assert.equal(await page.getByRole('button', { name: '第2只麒麟' }).getAttribute('aria-pressed'), 'true')
 
       await t.tap('宝箱')
       const bag = t.page.getByRole('dialog', { name: '宝箱' })
