@@ -722,6 +722,18 @@ export const RACES: RaceRow[] = [
       }
     },
   },
+  {
+    name: 'the first check of a user invited at registration (the first young animal given once)',
+    async arrange(w) {
+      const user = await registerUser(w.service, { invite: 'QLDEMO1' })
+      return {
+        path: 'Animal/checkPid',
+        token: user.token,
+        fields: {},
+        effect: () => count(w, 'SELECT COUNT(*) AS n FROM animals WHERE user_id = ?', user.id),
+      }
+    },
+  },
   // Last: it ends the second demo account's sessions.
   {
     name: 'resetting the password with one SMS code',
