@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { openScreen } from '../../test/harness'
 import { offline, ok, refused } from '../../test/scriptedService'
-import { NOT_DIGITS, NOT_POSITIVE, NO_AMOUNT, amountProblem } from './amountCheck'
+import { AMOUNT_NOT_POSITIVE, NOT_DIGITS, NO_AMOUNT, amountProblem } from './checks'
 import { STEP_HINT, TOO_LITTLE, animalcaiwu } from './animalcaiwu'
 import { LIST_END, pageLine } from './gamePages'
 
@@ -25,8 +25,8 @@ describe('the amount check', () => {
     ['1.5', NOT_DIGITS],
     [' 50', NOT_DIGITS],
     ['', NO_AMOUNT],
-    ['0', NOT_POSITIVE],
-    ['000', NOT_POSITIVE],
+    ['0', AMOUNT_NOT_POSITIVE],
+    ['000', AMOUNT_NOT_POSITIVE],
     ['30', null],
     ['50', null],
   ])('%j: %s', (text, problem) => {
@@ -101,7 +101,12 @@ describe('animalcaiwu', () => {
     h.service.once('Animal/getCaiwuCount', ok({ ...COUNTS, yue: '10.00' }))
     await h.s.tixian()
     await h.settle()
-    expect(h.device.toasts).toEqual([NOT_DIGITS, NO_AMOUNT, NOT_POSITIVE, '提现申请已提交，请等待审核'])
+    expect(h.device.toasts).toEqual([
+      NOT_DIGITS,
+      NO_AMOUNT,
+      AMOUNT_NOT_POSITIVE,
+      '提现申请已提交，请等待审核',
+    ])
     expect(h.service.last('Animal/tixian')?.fields).toEqual({ access_token: 'T', count: '30' })
     expect(h.s.state.countData.yue).toBe('10.00')
     expect(h.service.requests('Animal/getCaiwuLog')).toHaveLength(1)

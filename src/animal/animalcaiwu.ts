@@ -6,7 +6,7 @@ import { defineScreen } from '../frame/screen'
 import type { RequestPolicy } from '../frame/service'
 import { messageOf } from '../frame/service'
 import type { ServiceReply } from '../frame/transport'
-import { amountProblem } from './amountCheck'
+import { amountProblem } from './checks'
 import type { RewardCounters, RewardRecord } from './endpoints'
 import { gamePages } from './gamePages'
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { offline, ok, refused } from '../../test/scriptedService'
 import { LocalStore, MemoryBackend } from '../frame/store'
-import { NOT_DIGITS, NOT_POSITIVE, NO_AMOUNT } from './amountCheck'
+import { AMOUNT_NOT_POSITIVE, NOT_DIGITS, NO_AMOUNT } from './checks'
 import type { GiftableItem, TeamMember } from './endpoints'
 import { LIST_END, pageLine } from './gamePages'
 import { ENTRIES, more } from './more'
@@ -202,7 +202,7 @@ describe('team', () => {
         cancel: '取消',
       },
     })
-    expect(h.device.toasts).toEqual([NOT_DIGITS, NO_AMOUNT, NOT_POSITIVE, '成功赠予3个购物券'])
+    expect(h.device.toasts).toEqual([NOT_DIGITS, NO_AMOUNT, AMOUNT_NOT_POSITIVE, '成功赠予3个购物券'])
     expect(h.service.last('Animal/tradeItem')?.fields).toEqual({
       access_token: 'T',
       to_uid: '2',

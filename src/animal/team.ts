@@ -10,7 +10,7 @@ import type { Settings } from '../frame/settings'
 import { resource } from '../frame/settings'
 import type { LocalStore } from '../frame/store'
 import type { ServiceReply } from '../frame/transport'
-import { amountProblem } from './amountCheck'
+import { amountProblem } from './checks'
 import type { GiftableItem, InviterRecord, TeamMember } from './endpoints'
 import { gamePages } from './gamePages'
 

@@ -724,6 +724,18 @@ export const RACES: RaceRow[] = [
     },
   },
   {
+    name: 'the first check of a user invited at registration (the first young animal given once)',
+    async arrange(w) {
+      const user = await registerUser(w.service, { invite: 'QLDEMO1' })
+      return {
+        path: 'Animal/checkPid',
+        token: user.token,
+        fields: {},
+        effect: () => count(w, 'SELECT COUNT(*) AS n FROM animals WHERE user_id = ?', user.id),
+      }
+    },
+  },
+  {
     name: 'drawing the last of the day on the prize wheel',
     async arrange(w) {
       const { db } = w.service
