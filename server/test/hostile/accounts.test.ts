@@ -28,10 +28,17 @@ const OWNED: Record<string, Samples> = {
   // Offers a buyer may look at and take are the listed ones (public); no other is to be seen.
   'Wisdomorders/ id': (o) => o.privateOfferIds,
 }
-/** Id fields of objects everyone may see (the catalogue). */
-const PUBLIC = ['goods_id', 'spec_id']
+/**
+ * Id fields of objects everyone may see: the catalogue, the privileges' options (by id on tequan/, by
+ * position on wisdom/payQuick); keyed like OWNED, or by "<path> <field>" for one endpoint.
+ */
+const PUBLIC = ['goods_id', 'spec_id', 'tequan/ id', 'wisdom/payQuick id']
+
+const isPublic = (path: string, name: string) =>
+  [name, `${path.slice(0, path.indexOf('/') + 1)} ${name}`, `${path} ${name}`].some((k) => PUBLIC.includes(k))
 
 function samplesOf(path: string, name: string): Samples | undefined {
+  if (isPublic(path, name)) return undefined
   return OWNED[`${path.slice(0, path.indexOf('/') + 1)} ${name}`] ?? OWNED[name]
 }
 
@@ -124,7 +131,7 @@ describe.each([
     let tried = 0
     for (const { path, handler } of idRoutes) {
       const names = Object.keys(handler.fields ?? {})
-      const unknown = names.filter((n) => isIdField(n) && !samplesOf(path, n) && !PUBLIC.includes(n))
+      const unknown = names.filter((n) => isIdField(n) && !samplesOf(path, n) && !isPublic(path, n))
       expect(unknown, `${path}: add a sample of these id fields to OWNED or PUBLIC`).toEqual([])
       for (const foreign of names.filter((n) => samplesOf(path, n))) {
         for (const id of samplesOf(path, foreign)?.(owner) ?? []) {
