@@ -122,7 +122,8 @@ declare module '../frame/endpoints' {
 
 /** A row of the privilege list. */
 export interface PrivilegeEntry {
-  type: PrivilegeKey
+  /** A privilege key; a kind this client does not know opens nothing. */
+  type: string
   name: string
   timeText: string
 }
