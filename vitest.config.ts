@@ -14,6 +14,8 @@ export default defineConfig({
       'bench/**/*.test.ts',
     ],
     environment: 'node',
-    testTimeout: 15000,
+    // Limits against a hang, not speed checks: a loaded machine may take several times longer.
+    testTimeout: 30_000,
+    hookTimeout: 60_000,
   },
 })
