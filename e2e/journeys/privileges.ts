@@ -97,6 +97,14 @@ export const journeys = [
       await t.toast('一键收果成功，共收取2个智慧果（0.5）')
       await t.page.getByRole('button', { name: '智慧果：1.50' }).waitFor()
       assert.equal(t.sent('wisdom/toQuick').length, 1)
+
+      // The privilege bar leads to the purchase screen of its kind.
+      await t.page.locator('.van-toast').waitFor({ state: 'hidden' })
+      await t.tap(/^防护罩/)
+      await t.screen('buytq')
+      await t.page.locator(TOP).getByText('特权：防护罩', { exact: true }).waitFor()
+      await t.page.locator(TOP).getByText('支付金额：').getByText('￥3.00', { exact: true }).waitFor()
+      assert.equal(t.sent('tequan/getPrice').at(-1)?.get('q'), 'fhz')
     },
     { timeoutMs: 90_000 },
   ),
