@@ -45,6 +45,14 @@ export function screenOfUrl(url: string): string | undefined {
   return /^#\/([A-Za-z_]\w*)/.exec(hash)?.[1]
 }
 
+/** A journey's folder name under e2e/artifacts/. */
+export function journeySlug(name: string): string {
+  return name
+    .toLowerCase()
+    .replace(/[^\p{L}\p{N}]+/gu, '-')
+    .replace(/^-|-$/g, '')
+}
+
 export class JourneyFailure extends Error {
   override name = 'JourneyFailure'
 }

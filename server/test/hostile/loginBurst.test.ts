@@ -95,7 +95,8 @@ describe('a burst of wrong logins', () => {
     expect(unhashed).toHaveLength(45)
     const right = await service.call('Users/login', { mobile, password: DEMO_PASSWORD })
     expect(right).toMatchObject({ error_code: 1 })
-  }, 30000)
+    // Six hashes at the stored cost, one after another: seconds each on a loaded machine.
+  }, 120_000)
 
   it('wrong guesses from one address are capped per minute, across accounts', async () => {
     await service.close()
