@@ -40,7 +40,7 @@ export function chargeOf(option: PrivilegeOption, standing: LevelStanding | null
   return level === standing.level ? price : price - standing.fen
 }
 
-export const buytq = defineScreen((ctx) => {
+export const buytq = defineScreen('buytq', (ctx) => {
   const q = privilegeKey(ctx.param('q'))
   const state = reactive({
     q,

@@ -16,7 +16,7 @@ export function endLine(status: string, total: number | null): string {
   return total === 0 ? NOTHING_HERE : NO_MORE
 }
 
-export const myinvitedfriend = defineScreen((ctx) => {
+export const myinvitedfriend = defineScreen('myinvitedfriend', (ctx) => {
   const state = reactive({
     friends_num: '' as number | string,
     total: null as number | null,

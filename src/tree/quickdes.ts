@@ -8,7 +8,7 @@ import { defineScreen } from '../frame/screen'
 import { CHOOSE_FIRST } from './buytq'
 import { privilegePayment } from './privilegePayment'
 
-export const quickdes = defineScreen((ctx) => {
+export const quickdes = defineScreen('quickdes', (ctx) => {
   const state = reactive({ quickData: [] as QuickOption[], chooseIndex: 0, timeText: '未开通', desText: '' })
   const payment = privilegePayment(ctx)
 

@@ -7,7 +7,7 @@ import { asList } from '../frame/coerce'
 import { defineScreen } from '../frame/screen'
 import { privilegeKey } from './buytq'
 
-export const tequan = defineScreen((ctx) => {
+export const tequan = defineScreen('tequan', (ctx) => {
   const state = reactive({ tqList: [] as PrivilegeEntry[], tqDesc: '' })
 
   ctx.onMount(() => {
