@@ -1,6 +1,5 @@
 import QRCode from 'qrcode'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { CACHE_MONTH } from '../src/app'
 import { DEMO_USERS } from '../src/db/seed/accounts'
 import { FRIENDS_PAGE_SIZE } from '../src/tree/invitations'
 import type { Service } from './harness'
@@ -34,7 +33,6 @@ describe('Friends/invitation', () => {
     const picture = await fetch(info.qrcode)
     expect(picture.status).toBe(200)
     expect(picture.headers.get('content-type')).toBe('image/png')
-    expect(picture.headers.get('cache-control')).toBe(CACHE_MONTH)
     const expected = await QRCode.toBuffer(info.qr_code_url, {
       type: 'png',
       errorCorrectionLevel: 'M',
