@@ -44,5 +44,5 @@ export function privilegePayment(ctx: ScreenContext) {
       .then((paid) => paid === true)
   }
 
-  return { pay, busy: () => gate.busy }
+  return { pay }
 }
