@@ -198,6 +198,17 @@ describe('buytq: paying', () => {
     },
   )
 
+  it('a second tap while the order is out orders nothing more', async () => {
+    const h = await open('fhz', { price: FHZ })
+    const held = h.service.hold('tequan/payTequan')
+    const first = h.s.toPay()
+    await h.s.toPay()
+    ;(await held).resolve(ok(undefined, { pay: 'sandbox-1' }))
+    await first
+    expect(h.service.requests('tequan/payTequan')).toHaveLength(1)
+    expect(h.device.payments).toHaveLength(1)
+  })
+
   it('with nothing to buy the button only toasts', async () => {
     const h = await open('czj', { price: VIP, minChargeId: 0, minLevel: 0, minPrice: 0 })
     await h.s.toPay()
