@@ -1,6 +1,6 @@
 // The service's instruction texts: rich text for the information pages. "{{res}}" becomes the resource address.
 
-import { CLIENT_VERSION } from '../../../../src/frame/version'
+import { packageVersion } from '../../../../scripts/version'
 
 const p = (...lines: string[]) => lines.map((l) => `<p>${l}</p>`).join('')
 const h = (title: string) => `<h3>${title}</h3>`
@@ -231,7 +231,7 @@ export const INSTRUCTIONS: Record<string, string> = {
   wisdom: WISDOM,
   energy_method: ENERGY_METHOD,
   share_pool: SHARE_POOL,
-  version: CLIENT_VERSION,
+  version: packageVersion(),
 }
 
 export const ANIMAL_INSTRUCTIONS: Record<string, string> = {
