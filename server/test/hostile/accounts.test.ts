@@ -27,6 +27,9 @@ const OWNED: Record<string, Samples> = {
   'Wisdomorders/ order_id': (o) => o.purchaseIds,
   // Offers a buyer may look at and take are the listed ones (public); no other is to be seen.
   'Wisdomorders/ id': (o) => o.privateOfferIds,
+  // A user id names the friend sneaked from, and the inviting user of an answer.
+  'friends/ uid': (o) => o.friendUids,
+  'Friends/ uid': (o) => o.inviterUids,
 }
 /** Id fields of objects everyone may see (the catalogue). */
 const PUBLIC = ['goods_id', 'spec_id']
@@ -47,9 +50,10 @@ const FILL: Record<string, string | number> = {
   result: 'confirm',
   words: '天,地',
   pay_pwd: PAY_PASSWORD,
+  status: 1,
 }
 
-const isIdField = (name: string) => name === 'id' || name.endsWith('_id') || name === 'pay'
+const isIdField = (name: string) => name === 'id' || name.endsWith('_id') || name === 'pay' || name === 'uid'
 
 let service: Service
 let world: World
@@ -116,6 +120,8 @@ describe.each([
         'Orders/subGoodsRefund',
         'Trade/confirmPay',
         'Wisdomorders/payOrders',
+        'friends/toSneak',
+        'Friends/setFriendStatus',
       ]),
     )
     for (const [name, samples] of Object.entries(OWNED))
