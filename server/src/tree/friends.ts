@@ -231,7 +231,7 @@ export function sneakLogOf(db: Database, userId: number, limit = 20): SneakLogRo
               b.username AS to_username, b.mobile AS to_mobile, s.amount, s.created_at
          FROM sneak_log s JOIN users a ON a.id = s.from_user_id JOIN users b ON b.id = s.to_user_id
         WHERE s.from_user_id = ? OR s.to_user_id = ?
-        ORDER BY s.id DESC LIMIT ?`,
+        ORDER BY s.created_at DESC, s.id DESC LIMIT ?`,
     )
     .all(userId, userId, limit) as Array<{
     from_user_id: number
