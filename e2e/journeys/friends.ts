@@ -39,7 +39,6 @@ export const journeys = [
 
       await second.getByRole('button', { name: '偷苏晓禾的智慧果' }).tap()
       await page.locator('.up-text').filter({ hasText: '0.04' }).waitFor()
-      await t.shot('gain label')
       await t.toast('偷果成功，获得0.04个智慧果')
       await second.getByRole('button', { name: '偷苏晓禾的智慧果' }).waitFor({ state: 'detached' })
       assert.equal(await panel.isVisible(), true)
