@@ -66,7 +66,7 @@ function loopCarousel(ctx: ScreenContext) {
   }
 }
 
-export const index = defineScreen((ctx) => {
+export const index = defineScreen('index', (ctx) => {
   const state = reactive({
     slis: [] as MarketAd[],
     len: 0,
