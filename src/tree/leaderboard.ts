@@ -13,7 +13,7 @@ export function medalOf(position: number): 1 | 2 | 3 | null {
   return position === 1 || position === 2 || position === 3 ? position : null
 }
 
-export const leaderboard = defineScreen((ctx) => {
+export const leaderboard = defineScreen('leaderboard', (ctx) => {
   const list = tapList(ctx, {
     path: 'Friends/friendsList',
     fields: (page) => ({ page }),
