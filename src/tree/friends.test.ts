@@ -47,8 +47,14 @@ describe('display rules of the panel', () => {
     expect(friendName({ username: '', mobile })).toBe(shown)
   })
 
-  it('a friend with a name shows the name', () => {
-    expect(friendName({ username: '苏晓禾', mobile: '13800000002' })).toBe('苏晓禾')
+  it.each([
+    [{ username: '苏晓禾', mobile: '13800000002' }, '苏晓禾'],
+    // A number sent as a number is masked the same; a broken name counts as none.
+    [{ username: '', mobile: 13800000002 }, '138****0002'],
+    [{ username: { toString: 1 }, mobile: '13800000002' }, '138****0002'],
+    [{ username: null, mobile: null }, ''],
+  ])('the friend %o is named %s', (friend, name) => {
+    expect(friendName(friend as unknown as Friend)).toBe(name)
   })
 
   it.each([

@@ -5,6 +5,7 @@ import type { Amount, Friend, FriendInvitation, SneakLogEntry } from './endpoint
 import { asList, toNumber } from '../frame/coerce'
 import type { ScreenContext } from '../frame/screen'
 import { messageOf } from '../frame/service'
+import type { ServiceReply } from '../frame/transport'
 
 /** What a log line says when the entry carries no amount of its own. */
 export const SNEAK_AMOUNT = '0.04564'
@@ -12,34 +13,37 @@ export const ADD_TITLE = '添加好友'
 export const ADD_HINT = '请输入手机号码'
 export const BUSY_TEXT = '请求中'
 
+/** A wire text or number as text; anything else (a broken reply) as nothing. */
+const textOf = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
+
 /** A wire code as a number; a blank or missing one is no code at all. */
 const codeOf = (value: unknown): number =>
   value === '' || value === null || value === undefined ? NaN : toNumber(value, NaN)
 
 /** The first three digits, "****" and digits 8 to 11 of an 11-digit number; anything else as it is. */
-export function maskMobile(mobile: string | undefined): string {
-  const text = String(mobile ?? '')
+export function maskMobile(mobile: unknown): string {
+  const text = textOf(mobile)
   return /^\d{11}$/.test(text) ? `${text.slice(0, 3)}****${text.slice(7)}` : text
 }
 
 /** A friend's name, or the masked number without one. */
 export function friendName(friend: Pick<Friend, 'username' | 'mobile'>): string {
-  return friend.username ? String(friend.username) : maskMobile(friend.mobile)
+  return textOf(friend.username) || maskMobile(friend.mobile)
 }
 
 export const vipBadge = (friend: Pick<Friend, 'vip_level'>): string =>
-  toNumber(friend.vip_level) > 0 ? `VIP${String(friend.vip_level)}` : ''
+  toNumber(friend.vip_level) > 0 ? `VIP${textOf(friend.vip_level)}` : ''
 
 export const canSneak = (friend: Pick<Friend, 'canT'>): boolean => codeOf(friend.canT) === 1
 
 /** One log line in its parts: who stole, from whom, how much ("你" on the user's side). */
 export function sneakParts(entry: SneakLogEntry): { from: string; to: string; amount: string } {
   const mine = codeOf(entry.isme) === 1
-  const amount = entry.wisdom
   return {
-    from: mine ? '你' : String(entry.from_username ?? ''),
-    to: mine ? String(entry.to_username ?? '') : '你',
-    amount: amount === undefined || amount === null || amount === '' ? SNEAK_AMOUNT : String(amount),
+    from: mine ? '你' : textOf(entry.from_username),
+    to: mine ? textOf(entry.to_username) : '你',
+    amount: textOf(entry.wisdom) || SNEAK_AMOUNT,
   }
 }
 
@@ -83,6 +87,12 @@ const QUIET = { lostLogin: 'refusal', refused: () => {} } as const
 const ACTION = { lostLogin: 'refusal' } as const
 
 export function friendsPanel(ctx: ScreenContext, state: FriendsState, hooks: FriendsHooks) {
+  /** The service's message of a success, when it sends one. */
+  const say = (reply: ServiceReply) => {
+    const message = messageOf(reply)
+    if (message) ctx.toast(message)
+  }
+
   async function getFriendPass(): Promise<void> {
     state.friendPassList = []
     const reply = await ctx.request('Friends/friendBePass', {}, QUIET)
@@ -114,11 +124,11 @@ export function friendsPanel(ctx: ScreenContext, state: FriendsState, hooks: Fri
     if (!values) return
     const reply = await ctx.request('Friends/addFriend', { mobile: values[0] ?? '' }, ACTION)
     if (!reply) return
-    ctx.toast(messageOf(reply))
+    say(reply)
     void getFriendNoPass()
   }
 
-  const answerKey = (invitation: FriendInvitation, status: 1 | 2) => `${String(invitation.uid)}:${status}`
+  const answerKey = (invitation: FriendInvitation, status: 1 | 2) => `${textOf(invitation.uid)}:${status}`
 
   async function invitedOpt(invitation: FriendInvitation, status: 1 | 2): Promise<void> {
     const key = answerKey(invitation, status)
@@ -127,7 +137,7 @@ export function friendsPanel(ctx: ScreenContext, state: FriendsState, hooks: Fri
     const reply = await ctx.request('Friends/setFriendStatus', { uid: invitation.uid, status }, ACTION)
     state.answering = state.answering.filter((k) => k !== key)
     if (!reply) return
-    ctx.toast(messageOf(reply))
+    say(reply)
     void getFriendPass()
     void getFriendNoPass()
   }
@@ -137,7 +147,7 @@ export function friendsPanel(ctx: ScreenContext, state: FriendsState, hooks: Fri
     if (!reply) return
     hooks.showGain(reply.data?.wisdom)
     void getFriendPass()
-    ctx.toast(messageOf(reply))
+    say(reply)
   }
 
   return {
@@ -162,6 +172,6 @@ export function friendsPanel(ctx: ScreenContext, state: FriendsState, hooks: Fri
     closePop(): void {
       state.popShow = false
     },
-    dial: (friend: Friend) => ctx.device.dial(String(friend.mobile ?? '')),
+    dial: (friend: Friend) => ctx.device.dial(textOf(friend.mobile)),
   }
 }
