@@ -48,7 +48,7 @@ export const journeys = [
       )
       await t.check('sneaked')
 
-      await panel.getByRole('button', { name: '添加好友' }).tap()
+      await panel.getByRole('tab', { name: '+' }).tap()
       const dialog = page.getByRole('dialog', { name: '添加好友' })
       await dialog.getByRole('textbox', { name: '请输入手机号码' }).fill(newcomer.mobile)
       await t.check('add friend')
