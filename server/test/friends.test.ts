@@ -40,8 +40,8 @@ interface Member {
 /** A registered user with, where asked, a running VIP of a level, a shield and ripe fruit (hundredths). */
 async function member(setup: { vip?: number; shield?: boolean; fruit?: number[] } = {}): Promise<Member> {
   const user = await registerUser(service, { username: `用户${freshMobile().slice(-4)}` })
-  const db = service.db
-  const { id } = db.prepare('SELECT id FROM users WHERE mobile = ?').get(user.mobile) as { id: number }
+  const { db } = service
+  const { id } = user
   const now = Math.floor(clock.now() / 1000)
   db.prepare(
     'INSERT INTO wisdom_accounts (user_id, grown_until) VALUES (?, ?) ON CONFLICT(user_id) DO NOTHING',

@@ -110,8 +110,7 @@ async function payee(w: World, fen: number) {
 
 /** A fresh account of the race alone: its id. */
 async function racer(w: World): Promise<number> {
-  const user = await registerUser(w.service)
-  return (w.service.db.prepare('SELECT id FROM users WHERE mobile = ?').get(user.mobile) as { id: number }).id
+  return (await registerUser(w.service)).id
 }
 
 export const RACES: RaceRow[] = [
