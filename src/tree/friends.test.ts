@@ -158,6 +158,19 @@ describe('the lists of the panel', () => {
     expect(h.current).toBe('tree')
   })
 
+  it('of two loads of a list the later one counts, whichever answers last', async () => {
+    const h = await openTree()
+    const first = h.service.hold('Friends/friendBePass')
+    const second = h.service.hold('Friends/friendBePass')
+    void h.s.getFriendPass()
+    void h.s.getFriendPass()
+    ;(await second).resolve(ok([friend({ canT: 0 })]))
+    await h.settle()
+    ;(await first).resolve(ok([friend()]))
+    await h.settle()
+    expect(h.s.state.friendPassList).toEqual([friend({ canT: 0 })])
+  })
+
   it('a transport failure of a list shows "网络异常"', async () => {
     const h = await openTree()
     h.service.once('Friends/friendBeNoPass', offline)

@@ -93,23 +93,28 @@ export function friendsPanel(ctx: ScreenContext, state: FriendsState, hooks: Fri
     if (message) ctx.toast(message)
   }
 
+  // A list asked again before its last answer came shows only the newest answer.
+  const passLoads = ctx.latest()
+  const noPassLoads = ctx.latest()
+  const logLoads = ctx.latest()
+
   async function getFriendPass(): Promise<void> {
     state.friendPassList = []
-    const reply = await ctx.request('Friends/friendBePass', {}, QUIET)
+    const reply = await passLoads.request('Friends/friendBePass', {}, QUIET)
     const list = asList<Friend>(reply?.data)
     if (list.length) state.friendPassList = list
   }
 
   async function getFriendNoPass(): Promise<void> {
     state.friendNoPassList = []
-    const reply = await ctx.request('Friends/friendBeNoPass', {}, QUIET)
+    const reply = await noPassLoads.request('Friends/friendBeNoPass', {}, QUIET)
     const list = asList<FriendInvitation>(reply?.data)
     if (list.length) state.friendNoPassList = list
   }
 
   async function getSneakLog(): Promise<void> {
     // A refused reply still carries the log to show.
-    const answer = await ctx.attempt('Friends/getSneakList', {}, QUIET)
+    const answer = await logLoads.attempt('Friends/getSneakList', {}, QUIET)
     if (answer.outcome === 'ok' || answer.outcome === 'refused')
       state.sneakList = asList<SneakLogEntry>(answer.reply.data)
   }
