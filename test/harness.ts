@@ -17,6 +17,8 @@ export const testSettings: Settings = {
   version: '1.8.1',
   company: '测试科技有限公司',
   sharePicture: 'http://service.test/res/share.png',
+  requestTimeoutMs: 15_000,
+  uploadTimeoutMs: 60_000,
 }
 
 export interface HarnessOptions {

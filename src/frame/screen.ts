@@ -18,10 +18,12 @@ import {
   busyGate,
   latestChannel,
   requester,
+  turns,
   type Gate,
   type Latest,
   type LatestChannel,
   type Requester,
+  type Turns,
 } from './requests'
 import { guarded, reportFault } from './faults'
 import * as service from './service'
@@ -46,7 +48,7 @@ export interface Mover {
   quit(): void
 }
 
-export type { Gate, LatestChannel, Requester } from './requests'
+export type { Gate, LatestChannel, Requester, Turns } from './requests'
 
 export interface Timer {
   cancel(): void
@@ -95,6 +97,8 @@ export interface ScreenContext {
   attempt: Requester['attempt']
   latest(): LatestChannel
   once(): Gate
+  /** Calls in the order they were asked, one after another; `reset()` drops those not yet run. */
+  inTurn(): Turns
   /** The update check's GET, handled silently: the reply whatever its code, or undefined on failure. */
   get(path: string, fields: FormFields): Promise<ServiceReply | undefined>
   /** Resolves once the reply (or the transport failure) has been handled. */
@@ -253,11 +257,12 @@ export class ScreenHost {
   }
 
   private hooks(): ServiceHooks {
-    const { settings, store, fetch, device } = this.app
+    const { settings, store, fetch, device, clock } = this.app
     return {
       settings,
       store,
       fetch,
+      clock,
       toast: (message) => device.toast(message),
       lostLogin: () => this.lostLogin(),
       toLogin: () => this.toLogin(),
@@ -351,6 +356,7 @@ export class ScreenHost {
       ...requester((path, fields, policy) => host.attempt(path, fields, policy)),
       latest: () => latestChannel((...a) => host.attempt(...a)),
       once: () => busyGate((...a) => host.attempt(...a)),
+      inTurn: () => turns(alive),
       get: async (path, fields) => {
         const result = await service.sendGet(host.hooks(), path, fields)
         if (!alive()) return never()

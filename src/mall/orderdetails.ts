@@ -141,7 +141,7 @@ export const orderdetails = defineScreen('orderdetails', (ctx) => {
   let channels: PaymentChannel[] = []
   const actions = ctx.once()
   const paying = ctx.once()
-  let cashOut = false
+  const cash = ctx.once()
 
   const keypad = payKeypad(ctx, (pw) => void upPw(pw))
 
@@ -201,11 +201,16 @@ export const orderdetails = defineScreen('orderdetails', (ctx) => {
     ctx.replace('orderdetails', { order_id: orderId })
   }
 
+  // One cash payment at a time: from the order request to the end of the device's payment.
   async function payCash(withCoupons: boolean): Promise<void> {
-    if (cashOut || !state.facts) return
-    cashOut = true
+    const facts = state.facts
+    if (!facts) return
+    await cash.run(() => sendCashPayment(withCoupons, facts))
+  }
+
+  async function sendCashPayment(withCoupons: boolean, facts: PayFacts): Promise<void> {
     const datas: FieldsOf<'Orders/payAliOrders'> = { order_id: orderId }
-    if (withCoupons) datas.quan_count = state.facts.quanCount
+    if (withCoupons) datas.quan_count = facts.quanCount
     let orderText: string | undefined
     await ctx.ajaxPost('Orders/payAliOrders', {
       datas,
@@ -213,11 +218,7 @@ export const orderdetails = defineScreen('orderdetails', (ctx) => {
         orderText = typeof reply.data === 'string' ? reply.data : String(reply.data ?? '')
       },
     })
-    try {
-      if (orderText !== undefined) await devicePay(orderText)
-    } finally {
-      cashOut = false
-    }
+    if (orderText !== undefined) await devicePay(orderText)
   }
 
   async function passwordGate(step: 'setPassword' | 'keypad'): Promise<void> {
