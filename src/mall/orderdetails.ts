@@ -7,7 +7,7 @@ import type { MallOrder, OrderGoodsLine, OrderRecordReply } from './endpoints'
 import type { FieldsOf } from '../frame/endpoints'
 import { asList, toNumber } from '../frame/coerce'
 import type { PaymentChannel } from '../frame/device/device'
-import { payKeypad } from '../frame/controls/payKeypad'
+import { payKeypad, sendEachEntry } from '../frame/controls/payKeypad'
 import { closingText, countdown } from '../frame/controls/countdown'
 import { defineScreen } from '../frame/screen'
 
@@ -140,10 +140,10 @@ export const orderdetails = defineScreen('orderdetails', (ctx) => {
   })
   let channels: PaymentChannel[] = []
   const actions = ctx.once()
-  const paying = ctx.once()
   const cash = ctx.once()
 
-  const keypad = payKeypad(ctx, (pw) => void sendPayPassword(pw))
+  // Every entry typed is sent (Orders/payOrders pays once); see sendEachEntry.
+  const keypad = payKeypad(ctx, (pw) => sendPayPassword(pw))
 
   // Arrived from a submit: back leads to the orders awaiting payment, not to the confirmation.
   const goBack = (): void => (fromConfirmation ? ctx.goTo('ordermall', { mystatus: 1 }) : ctx.back())
@@ -257,16 +257,15 @@ export const orderdetails = defineScreen('orderdetails', (ctx) => {
     }
   }
 
-  async function sendPayPassword(pw: string): Promise<void> {
-    const answer = await paying.attempt('Orders/payOrders', { order_id: orderId, pay_pwd: pw })
-    if (answer.outcome === 'dropped') return
-    if (answer.outcome !== 'ok') {
-      keypad.clear()
-      return
-    }
-    ctx.toast('支付成功')
-    ctx.after(1000, () => ctx.replace('orderdetails', { order_id: orderId }))
-  }
+  const sendPayPassword = sendEachEntry(
+    ctx,
+    () => keypad,
+    (pw, policy) => ctx.attempt('Orders/payOrders', { order_id: orderId, pay_pwd: pw }, policy),
+    () => {
+      ctx.toast('支付成功')
+      ctx.after(1000, () => ctx.replace('orderdetails', { order_id: orderId }))
+    },
+  )
 
   async function cancelOrder(): Promise<void> {
     if (!(await ctx.confirm('确认取消该订单吗', UNTITLED))) return
