@@ -89,9 +89,8 @@ export const routes = defineRoutes({
     return ok({ wisdom: text }, { error_msg: `偷果成功，获得${text}个智慧果` })
   }),
 
-  'Friends/friendsList': authed({ page: field.whole() }, (ctx, f) => {
-    const page = f.page === null || f.page < 1 ? 1 : f.page
-    const { rows, total, position } = ranking(ctx.db, ctx.user.id, page)
+  'Friends/friendsList': authed({ page: field.page() }, (ctx, f) => {
+    const { rows, total, position } = ranking(ctx.db, ctx.user.id, f.page ?? 1)
     return ok(
       rows.map((r) => ({ nickname: r.name, wisdom: amountText(r.wisdom), energy: r.energy })),
       { total, total_num: position },
