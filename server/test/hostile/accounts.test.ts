@@ -37,10 +37,18 @@ const OWNED: Record<string, Samples> = {
   // A team gift names a bag item (public) or one of the giver's animals.
   'Animal/tradeItem item_id': (o) => o.animalIds.map((id) => `animal:${id}`),
 }
-/** Id fields of objects everyone may see (the catalogue). */
-const PUBLIC = ['goods_id', 'spec_id', 'item_id']
+/**
+ * Id fields of objects everyone may see: the catalogue, the game's item kinds, the privileges'
+ * options (by id on tequan/, by position on wisdom/payQuick); keyed like OWNED, or by
+ * "<path> <field>" for one endpoint.
+ */
+const PUBLIC = ['goods_id', 'spec_id', 'item_id', 'tequan/ id', 'wisdom/payQuick id']
+
+const isPublic = (path: string, name: string) =>
+  [name, `${path.slice(0, path.indexOf('/') + 1)} ${name}`, `${path} ${name}`].some((k) => PUBLIC.includes(k))
 
 function samplesOf(path: string, name: string): Samples | undefined {
+  if (isPublic(path, name)) return undefined
   return OWNED[`${path} ${name}`] ?? OWNED[`${path.slice(0, path.indexOf('/') + 1)} ${name}`] ?? OWNED[name]
 }
 
@@ -139,7 +147,7 @@ describe.each([
     let tried = 0
     for (const { path, handler } of idRoutes) {
       const names = Object.keys(handler.fields ?? {})
-      const unknown = names.filter((n) => isIdField(n) && !samplesOf(path, n) && !PUBLIC.includes(n))
+      const unknown = names.filter((n) => isIdField(n) && !samplesOf(path, n) && !isPublic(path, n))
       expect(unknown, `${path}: add a sample of these id fields to OWNED or PUBLIC`).toEqual([])
       for (const foreign of names.filter((n) => samplesOf(path, n))) {
         for (const id of samplesOf(path, foreign)?.(owner) ?? []) {

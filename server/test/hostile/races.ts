@@ -443,6 +443,33 @@ export const RACES: RaceRow[] = [
     },
   },
   {
+    name: 'settling a privilege payment (one extension)',
+    async arrange(w) {
+      const user = await registerUser(w.service)
+      const { db } = w.service
+      const id = (db.prepare('SELECT id FROM users WHERE mobile = ?').get(user.mobile) as { id: number }).id
+      const option = db
+        .prepare("SELECT id, days FROM privilege_options WHERE kind = 'fhz' ORDER BY sort, id LIMIT 1")
+        .get() as { id: number; days: number }
+      const ordered = await w.service.call('tequan/payTequan', {
+        access_token: user.token,
+        q: 'fhz',
+        id: option.id,
+      })
+      const endOf = () =>
+        (
+          db.prepare("SELECT end_time FROM user_privileges WHERE user_id = ? AND kind = 'fhz'").get(id) as
+            { end_time: number } | undefined
+        )?.end_time ?? nowS()
+      return {
+        path: 'Sandbox/settle',
+        token: user.token,
+        fields: { pay: String(ordered.pay), result: 'confirm' },
+        effect: () => Math.round((endOf() - nowS()) / (option.days * 86400)),
+      }
+    },
+  },
+  {
     name: 'making an offer (its fruit held once)',
     async arrange(w) {
       moveBalance(w.service.db, {

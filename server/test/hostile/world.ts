@@ -52,7 +52,7 @@ export interface Account {
   fruitIds: number[]
   /** Animals: young, grown and full with the drop ready. */
   animalIds: number[]
-  /** Sandbox payments: a race payment and an unsettled mall order payment. */
+  /** Sandbox payments: a race payment, an unsettled mall order payment and a privilege's. */
   pays: string[]
   withdrawalIds: number[]
   /** Prize-box entries of the wheel, one unclaimed coupon prize and one unclaimed product prize. */
@@ -323,6 +323,12 @@ export async function buildWorld(service: Service): Promise<World> {
     const row = Number(db.prepare('INSERT INTO hostile_effects (n) VALUES (0)').run().lastInsertRowid)
     me.pays.push(
       createPayment(db, { userId: id, kind: RACE_PAYMENT, ref: row, amount: 1, subject: '测试' }, Date.now()),
+    )
+    const shield = db
+      .prepare("SELECT id FROM privilege_options WHERE kind = 'fhz' ORDER BY sort, id LIMIT 1")
+      .get() as { id: number }
+    me.pays.push(
+      String((await ok(call(me, 'tequan/payTequan', { q: 'fhz', id: shield.id }), 'payTequan')).pay),
     )
     return me
   }
