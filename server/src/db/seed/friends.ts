@@ -39,7 +39,7 @@ const SNEAKS = [
 
 export const seed: SeedModule = {
   name: 'friends',
-  order: 55,
+  order: 57,
   run(ctx) {
     const db = ctx.db
     const now = Math.floor(ctx.now / 1000)
