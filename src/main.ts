@@ -53,13 +53,21 @@ async function boot(): Promise<void> {
     return starter.fetch(input, init).finally(() => (inFlight -= 1))
   }
   const nav = new Navigator({ settings, store, device, clock: realClock, fetch: countedFetch })
+  // The installed web app's service worker is registered with the background fetching, after the
+  // start: nothing of it travels before the first screen shows.
+  const workers = import.meta.env.PROD && 'serviceWorker' in navigator ? navigator.serviceWorker : undefined
+  const registerWorker = () =>
+    import('./frame/device/webApp').then((m) => workers && m.registerWorker(workers))
   const prefetcher = createPrefetcher({
     clock: realClock,
     links,
     busy: () => inFlight,
     fetchView,
-    extras: [loadDialogPanels],
+    extras: workers ? [loadDialogPanels, registerWorker] : [loadDialogPanels],
   })
+  // A build downloaded earlier takes over at this start (the page starts again on it).
+  if (workers?.controller)
+    void import('./frame/device/webApp').then((m) => m.takeWaitingBuild(workers, () => location.reload()))
   const initial = parseHash(location.hash)
   for (const type of ['pointerdown', 'keydown'])
     window.addEventListener(type, () => starter.interrupted(), { capture: true, passive: true })

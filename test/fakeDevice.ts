@@ -13,6 +13,7 @@ import type {
   PromptOptions,
   ShareMessage,
   ToastOptions,
+  UpdateOffer,
   Waiting,
 } from '../src/frame/device/device'
 
@@ -25,6 +26,7 @@ export type DialogRecord =
 
 export class FakeDevice implements Device {
   inApp = false
+  updates = false
   ready: Promise<void> = Promise.resolve()
   toasts: string[] = []
   toastOptions: Array<ToastOptions | undefined> = []
@@ -35,6 +37,7 @@ export class FakeDevice implements Device {
   openedApps: string[] = []
   payments: Array<{ channel: string; order: string }> = []
   shares: Array<{ service: string; message: ShareMessage }> = []
+  downloads: UpdateOffer[] = []
   quits = 0
   restarts = 0
   backKey: (() => void) | undefined
@@ -121,7 +124,8 @@ export class FakeDevice implements Device {
   playSound(url: string): void {
     this.sounds.push(url)
   }
-  download(_url: string): Promise<DownloadResult> {
+  download(offer: UpdateOffer): Promise<DownloadResult> {
+    this.downloads.push(offer)
     return Promise.resolve(this.downloadAnswer)
   }
   install(_file: string): Promise<InstallResult> {

@@ -17,6 +17,7 @@ export const testSettings: Settings = {
   version: '1.8.1',
   company: '测试科技有限公司',
   sharePicture: 'http://service.test/res/share.png',
+  updateOrigin: '',
 }
 
 export interface HarnessOptions {

@@ -18,9 +18,9 @@ import { fail, LOGIN_LOST, Refusal, userByToken } from './protocol'
 import { Outbox } from './account/sms'
 import { HashQueueFull } from './hashPool'
 import { byteRanges } from './ranges'
+import { publishedRelease } from './system/releases'
 
 export const RESOURCES_DIR = join(dirname(fileURLToPath(import.meta.url)), 'resources')
-export const CLIENT_VERSION = '1.8.1'
 export const BODY_LIMIT = 20 * 1024 * 1024
 
 const CODE_UNKNOWN_ENDPOINT = 404
@@ -182,7 +182,7 @@ export function createApp(options: AppOptions): Hono {
     return c.json({
       jiekou: `${origin}/api/`,
       resurl: `${origin}/res`,
-      version: CLIENT_VERSION,
+      version: publishedRelease(db).version,
       company: env.company,
       sharePicture: `${origin}/res/img/share.svg`,
     })

@@ -1,13 +1,21 @@
 // Deployment settings, read at start from settings.json beside index.html so one build serves any back end.
 
+declare const __CLIENT_VERSION__: string | undefined
+
+/** This build's version (vite.config.ts stamps it); tests run as the package's 1.8.1. */
+export const CLIENT_VERSION = typeof __CLIENT_VERSION__ === 'string' ? __CLIENT_VERSION__ : '1.8.1'
+
 export interface Settings {
   /** Service base address, ending with "/". */
   jiekou: string
   /** Resource base address; fixed paths such as "/logo.png" are appended to it. */
   resurl: string
+  /** The client's version: its build's, not the file's (which names the version the service publishes). */
   version: string
   company: string
   sharePicture: string
+  /** The only origin the app shell downloads update packages from; empty: the service's own. */
+  updateOrigin: string
 }
 
 export class SettingsError extends Error {}
@@ -30,9 +38,10 @@ export function parseSettings(raw: unknown): Settings {
   return {
     jiekou: jiekou.endsWith('/') ? jiekou : `${jiekou}/`,
     resurl: text(record, 'resurl', true).replace(/\/+$/, ''),
-    version: text(record, 'version', false) || '1.8.1',
+    version: CLIENT_VERSION,
     company: text(record, 'company', false),
     sharePicture: text(record, 'sharePicture', false),
+    updateOrigin: text(record, 'updateOrigin', false),
   }
 }
 

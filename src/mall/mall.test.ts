@@ -84,7 +84,7 @@ describe('the update check', () => {
     ['mall_zh', mall_zh],
   ] as const)('%s asks for it once the runtime is ready, every time it opens', async (name, screen) => {
     const device = new FakeDevice()
-    device.inApp = true
+    device.updates = true
     const s = service().on('Goods/goodsType', { error_code: 0, data: [] })
     s.on('Index/checkversion', { error_code: 0, data: { url: '' } })
     for (let i = 0; i < 2; i++) {
