@@ -12,6 +12,7 @@ import { loadSettings } from './frame/settings'
 import { LocalStore } from './frame/store'
 import AppShell from './frame/shell/AppShell.vue'
 import { reportFault } from './frame/faults'
+import { isNativePlatform } from './frame/device/platform'
 
 function showBootError(reason: string, message: string): void {
   const root = document.getElementById('app')
@@ -45,7 +46,12 @@ async function boot(): Promise<void> {
     return
   }
   const store = new LocalStore(window.localStorage)
-  const device = createBrowserDevice(settings, store)
+  // Decided once: the app shell's device on a phone, the browser's everywhere else.
+  const native = isNativePlatform()
+  const browserDevice = createBrowserDevice(settings, store)
+  const device = native
+    ? await (await import('./frame/device/capacitor')).shellDevice(settings, browserDevice)
+    : browserDevice
   const starter = new EarlyStarter(window.fetch.bind(window), window.localStorage, window.__quellinEarly)
   let inFlight = 0
   const countedFetch = (input: string, init?: RequestInit) => {
@@ -55,7 +61,8 @@ async function boot(): Promise<void> {
   const nav = new Navigator({ settings, store, device, clock: realClock, fetch: countedFetch })
   // The installed web app's service worker is registered with the background fetching, after the
   // start: nothing of it travels before the first screen shows.
-  const workers = import.meta.env.PROD && 'serviceWorker' in navigator ? navigator.serviceWorker : undefined
+  const workers =
+    import.meta.env.PROD && !native && 'serviceWorker' in navigator ? navigator.serviceWorker : undefined
   const registerWorker = () =>
     import('./frame/device/webApp').then((m) => workers && m.registerWorker(workers))
   const prefetcher = createPrefetcher({
