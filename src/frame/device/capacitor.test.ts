@@ -180,6 +180,19 @@ describe('the app shell device', () => {
     expect(await d.pay('alipay', 'order=1')).toEqual({ ok: false, message: '支付已取消' })
     expect(orders).toEqual(['order=1'])
   })
+
+  it('pays on the sandbox sheet of the base device while the phone has no native payment plugin', async () => {
+    const f = fakes()
+    const missing = () =>
+      Promise.reject(new CapacitorException('not implemented', ExceptionCode.Unimplemented))
+    f.shell.payment = { channels: missing, pay: missing } as unknown as PaymentWeb
+    const base = new FakeDevice()
+    base.paymentAnswers = [{ ok: false, message: '支付已取消' }]
+    const d = await device(f, page(), base)
+    expect(await d.paymentChannels()).toEqual(base.channels)
+    expect(await d.pay('alipay', 'order=2')).toEqual({ ok: false, message: '支付已取消' })
+    expect(base.payments).toEqual([{ channel: 'alipay', order: 'order=2' }])
+  })
 })
 
 describe('the app shell downloading an update package', () => {

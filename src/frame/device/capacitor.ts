@@ -127,6 +127,7 @@ function errorOf(e: unknown): { code: string; message: string } {
   }
 }
 
+const unimplemented = (e: unknown) => errorOf(e).code === 'UNIMPLEMENTED'
 const cancelled = (e: unknown) => /cancel/i.test(errorOf(e).message)
 
 export async function createCapacitorDevice(
@@ -206,12 +207,20 @@ export async function createCapacitorDevice(
     inApp: true,
     updates: true,
     ready: Promise.resolve(),
-    paymentChannels: async () => (await plugins.payment.channels()).channels,
+    // A phone without a native payment plugin yet pays on the sandbox sheet, as the browser does.
+    async paymentChannels() {
+      try {
+        return (await plugins.payment.channels()).channels
+      } catch (e) {
+        if (unimplemented(e)) return base.paymentChannels()
+        throw e
+      }
+    },
     async pay(channel, order): Promise<PaymentResult> {
       try {
         return await plugins.payment.pay({ channel, order })
       } catch (e) {
-        return { ok: false, message: errorOf(e).message }
+        return unimplemented(e) ? base.pay(channel, order) : { ok: false, message: errorOf(e).message }
       }
     },
     async share(_service, message) {
