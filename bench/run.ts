@@ -637,7 +637,7 @@ function figuresOf(
     })
 
   const paintLabel = 'bytes the service worker fetches before the first paint of a cold start'
-  const swRepeatLabel = 'bytes of a repeat visit of the start road with the service worker active'
+  const swRepeatLabel = "bytes of the client's own files on a repeat visit with the service worker active"
   if (!later.installed.ok) {
     out.push(unmeasured('installed.beforePaint', paintLabel, 'KB', later.installed, 0))
     out.push(unmeasured('installed.repeat', swRepeatLabel, 'KB', later.installed, 2 * KB))
@@ -652,13 +652,16 @@ function figuresOf(
       value: v.beforePaint,
       note: after === null ? 'the worker did not register' : `registered ${after} ms after the first paint`,
     })
+    // Service replies are never cached (they are the same with or without the worker): apart.
     out.push({
       key: 'installed.repeat',
       label: swRepeatLabel,
       unit: 'KB',
       max: 2 * KB,
-      value: v.repeatBytes,
-      note: `counted by the service; service replies ${v.repeatServiceBytes} B of it; ${v.repeatRequests.join(', ')}`,
+      value: Math.max(0, v.repeatBytes - v.repeatServiceBytes),
+      note:
+        `${v.repeatBytes} B on the wire as the service counts it, of which service replies ` +
+        `${v.repeatServiceBytes} B; asked: ${v.repeatRequests.join(', ')}`,
     })
   }
 
