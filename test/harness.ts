@@ -138,9 +138,9 @@ function describe(name: string, query: string): string {
   return query ? `${name}?${query}` : name
 }
 
-export function openScreen<T>(
-  name: ScreenName,
-  definition: ScreenDefinition<T>,
+export function openScreen<T, N extends ScreenName>(
+  name: N,
+  definition: ScreenDefinition<T, N>,
   options: HarnessOptions = {},
 ): Harness<T> {
   const backend = new MemoryBackend()

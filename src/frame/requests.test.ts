@@ -2,11 +2,11 @@ import { describe, expect, it, vi } from 'vitest'
 import '../mall/endpoints'
 import { flush, openScreen } from '../../test/harness'
 import { ScriptedService, type Scripted } from '../../test/scriptedService'
-import { defineScreen } from './screen'
+import { anyScreen } from './screen'
 import type { RequestPolicy } from './service'
 import type { ServiceReply } from './transport'
 
-const probe = defineScreen((ctx) => ({ ctx }))
+const probe = anyScreen((ctx) => ({ ctx }))
 
 function open(service = new ScriptedService()) {
   return openScreen('probe', probe, { service, store: { accesstoken: 'tok', myface: 'f.svg' } })

@@ -1,6 +1,7 @@
 // One request protocol for the whole client: the standard reply handling lives here and each
 // request states only where it differs.
 
+import type { EndpointPath, FieldsOf, ReplyOf } from './endpoints'
 import { carriesToken } from './publicEndpoints'
 import type { LocalStore } from './store'
 import type { Settings } from './settings'
@@ -132,22 +133,24 @@ export function handle<R extends ServiceReply>(
   return replyOf(settle(hooks, path, result, policy))
 }
 
-export interface AjaxOptions {
-  datas?: FormFields | null | ''
-  success?: (reply: ServiceReply) => void
-  error?: (reply: ServiceReply) => void
+export interface AjaxOptions<P extends EndpointPath = EndpointPath> {
+  datas?: FieldsOf<P> | null | ''
+  success?: (reply: ReplyOf<P>) => void
+  error?: (reply: ReplyOf<P>) => void
 }
 
 /** The shared authenticated request: code 2 clears the whole store; `error` never sees a transport failure. */
-export async function ajaxPost(
+export async function ajaxPost<P extends EndpointPath>(
   hooks: ServiceHooks,
-  path: string,
-  options: AjaxOptions,
+  path: P,
+  options: AjaxOptions<P>,
   alive: () => boolean = () => true,
 ): Promise<void> {
-  const datas = options.datas && typeof options.datas === 'object' ? options.datas : {}
+  const datas: FormFields = options.datas && typeof options.datas === 'object' ? options.datas : {}
   const form: FormFields = { access_token: hooks.store.text('accesstoken'), ...datas }
-  const result = await postForm(hooks.settings.jiekou + path, form, hooks.fetch)
+  const result = (await postForm(hooks.settings.jiekou + path, form, hooks.fetch)) as TransportResult<
+    ReplyOf<P>
+  >
   if (!alive()) return
   if (!result.ok) {
     hooks.toast(NETWORK_FAILURE)

@@ -26,7 +26,7 @@ export const isTicked = (line: CartLine): boolean => toNumber(line.selected) ===
 /** Every call but the list shows any refusal, a lost login included, as a toast. */
 const CHANGE: RequestPolicy = { lostLogin: 'refusal' }
 
-export const cart = defineScreen((ctx) => {
+export const cart = defineScreen('cart', (ctx) => {
   const state = reactive({
     myType: 1 as number,
     list: [] as CartLine[],

@@ -1,5 +1,5 @@
 // The device layer in a plain browser: Vant dialogs, the async clipboard, file inputs, tel: links,
-// and a sandbox payment sheet settled with the service.
+// the system share sheet, and a sandbox payment sheet settled with the service.
 
 import { closeToast, showLoadingToast, showToast } from 'vant/es/toast'
 import { showConfirmDialog, showDialog } from 'vant/es/dialog'
@@ -11,6 +11,7 @@ import { buildForm, messageOf, NETWORK_FAILURE } from '../service'
 import { postForm } from '../transport'
 import type { Device, ImageSource, InstallResult, PaymentResult } from './device'
 import { enqueue, TOAST_ROLE } from './dialogs'
+import { webShareServices } from './webShare'
 
 export async function copyText(text: string): Promise<boolean> {
   try {
@@ -197,16 +198,7 @@ export function createBrowserDevice(settings: Settings, store: LocalStore): Devi
       if (!confirmed) return { ok: false, message: '支付已取消' }
       return result.reply.error_code === 0 ? { ok: true } : { ok: false, message: messageOf(result.reply) }
     },
-    async share(_service, message) {
-      const nav = navigator as Navigator & { share?: (data: ShareData) => Promise<void> }
-      try {
-        if (nav.share) await nav.share({ title: message.title, text: message.content, url: message.href })
-        else if (!(await copyText(message.href))) return { ok: false, message: '分享失败' }
-        return { ok: true }
-      } catch {
-        return { ok: false, message: '分享已取消' }
-      }
-    },
+    shareServices: () => Promise.resolve(webShareServices(navigator)),
     copy: copyText,
     pickImage: readImage,
     dial(number) {

@@ -4,7 +4,7 @@ import { Directory } from '@capacitor/filesystem'
 import { describe, expect, it } from 'vitest'
 import { FakeDevice } from '../../../test/fakeDevice'
 import { openScreen, testSettings } from '../../../test/harness'
-import { defineScreen } from '../screen'
+import { anyScreen } from '../screen'
 import { checkUpdate } from '../updateCheck'
 import { createCapacitorDevice, REAL_PAGE, type ShellPage, type ShellPlugins } from './capacitor'
 import type { Device } from './device'
@@ -101,32 +101,37 @@ describe('the app shell device', () => {
     expect(f.log).toEqual(['exit'])
   })
 
-  it.each<[string, (f: ReturnType<typeof fakes>) => void, object, string[]]>([
-    ['shared', () => {}, { ok: true }, ['share 邀请你 快来 https://x/i?c=1']],
+  it('lists the share sheet as the one share service while the phone can share, none otherwise', async () => {
+    const f = fakes()
+    const d = await device(f)
+    const [service, ...others] = await d.shareServices()
+    expect(others).toEqual([])
+    expect(service).toMatchObject({ id: 'system', description: '系统分享', authenticated: true })
+    await expect(service.authorize()).resolves.toBe(true)
+    f.shell.share.canShare = () => Promise.resolve({ value: false })
+    expect(await d.shareServices()).toEqual([])
+  })
+
+  it.each<[string, (f: ReturnType<typeof fakes>) => void, boolean, string[]]>([
+    ['sent', () => {}, true, ['share 邀请你 快来 https://x/i?c=1']],
     [
-      'cancelled by the user',
+      'cancelled in the sheet',
       (f) => (f.shell.share.share = () => Promise.reject(new Error('Share canceled'))),
-      { ok: false, message: '分享已取消' },
+      false,
       [],
     ],
     [
-      'failing in the share sheet',
+      'taken by no app',
       (f) => (f.shell.share.share = () => Promise.reject(new Error('No activity found'))),
-      { ok: false, message: '分享失败' },
+      false,
       [],
     ],
-    [
-      'impossible on this phone (the link is copied instead)',
-      (f) => (f.shell.share.canShare = () => Promise.resolve({ value: false })),
-      { ok: true },
-      ['copy https://x/i?c=1'],
-    ],
-  ])('a share %s', async (_name, arrange, result, log) => {
+  ])('a link shared through it is %s', async (_name, arrange, sent, log) => {
     const f = fakes()
     arrange(f)
-    const d = await device(f)
+    const [service] = await (await device(f)).shareServices()
     const message = { title: '邀请你', content: '快来', href: 'https://x/i?c=1', thumbs: [] }
-    expect(await d.share('weixin', message)).toEqual(result)
+    expect(await service.send(message)).toBe(sent)
     expect(f.log).toEqual(log)
   })
 
@@ -248,7 +253,7 @@ describe('the app shell downloading an update package', () => {
 })
 
 describe('the update check in the app shell', () => {
-  const probe = defineScreen((ctx) => ({ ctx }))
+  const probe = anyScreen((ctx) => ({ ctx }))
   const offer = (checksum: string) => ({
     error_code: 0,
     error_msg: '新版本',

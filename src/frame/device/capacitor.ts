@@ -15,7 +15,16 @@ import type { SharePlugin } from '@capacitor/share'
 import { StatusBar } from '@capacitor/status-bar'
 import type { StatusBarPlugin } from '@capacitor/status-bar'
 import type { Settings } from '../settings'
-import type { Device, DownloadResult, ImageSource, InstallResult, PaymentResult, UpdateOffer } from './device'
+import type {
+  Device,
+  DownloadResult,
+  ImageSource,
+  InstallResult,
+  PaymentResult,
+  ShareMessage,
+  ShareService,
+  UpdateOffer,
+} from './device'
 import { LiveUpdate, Payment, useSandboxPay } from './shellPlugins'
 import type { LiveUpdatePlugin, PaymentPlugin } from './shellPlugins'
 
@@ -127,8 +136,26 @@ function errorOf(e: unknown): { code: string; message: string } {
   }
 }
 
+/** The phone's share sheet as the one share service: it lists every app that takes a link. */
+export function systemShare(share: ShellPlugins['share']): ShareService {
+  return {
+    id: 'system',
+    description: '系统分享',
+    authenticated: true,
+    authorize: () => Promise.resolve(true),
+    async send(message: ShareMessage) {
+      try {
+        await share.share({ title: message.title, text: message.content, url: message.href })
+        return true
+      } catch {
+        // Cancelled in the sheet, or no app took it.
+        return false
+      }
+    },
+  }
+}
+
 const unimplemented = (e: unknown) => errorOf(e).code === 'UNIMPLEMENTED'
-const cancelled = (e: unknown) => /cancel/i.test(errorOf(e).message)
 
 export async function createCapacitorDevice(
   settings: Settings,
@@ -223,17 +250,8 @@ export async function createCapacitorDevice(
         return unimplemented(e) ? base.pay(channel, order) : { ok: false, message: errorOf(e).message }
       }
     },
-    async share(_service, message) {
-      try {
-        if (!(await plugins.share.canShare()).value) {
-          await plugins.clipboard.write({ string: message.href })
-          return { ok: true }
-        }
-        await plugins.share.share({ title: message.title, text: message.content, url: message.href })
-        return { ok: true }
-      } catch (e) {
-        return { ok: false, message: cancelled(e) ? '分享已取消' : '分享失败' }
-      }
+    async shareServices() {
+      return (await plugins.share.canShare()).value ? [systemShare(plugins.share)] : []
     },
     async copy(text) {
       try {
