@@ -76,6 +76,41 @@ async function inProfile(
   }
 }
 
+interface Deployment {
+  service: Service
+  /** Builds the client again as NEW_VERSION and puts that build in place of the served one. */
+  rebuild(): Promise<void>
+}
+
+/** A service of the journey alone, serving a copy of dist/ that a new build can replace. */
+async function ownDeployment(
+  env: Record<string, string>,
+  walk: (d: Deployment) => Promise<void>,
+): Promise<void> {
+  const served = mkdtempSync(join(tmpdir(), 'quellin-served-'))
+  const rebuilt = mkdtempSync(join(tmpdir(), 'quellin-rebuilt-'))
+  cpSync(DIST, served, { recursive: true })
+  const service = await startService({ env: { CLIENT_DIR: served, ...env } })
+  try {
+    await walk({
+      service,
+      async rebuild() {
+        // Another journey's build may run beside this one, into its own folder.
+        const args = ['vite', 'build', '--outDir', rebuilt, '--emptyOutDir', '--bypass-lock']
+        await promisify(execFile)('npx', args, {
+          cwd: ROOT,
+          env: { ...process.env, CLIENT_VERSION: NEW_VERSION },
+        })
+        deploy(rebuilt, served)
+      },
+    })
+  } finally {
+    await service.close()
+    rmSync(served, { recursive: true, force: true })
+    rmSync(rebuilt, { recursive: true, force: true })
+  }
+}
+
 export const journeys = [
   journey(
     'installed app: Chromium finds it installable, and after one visit it starts with the network cut',
@@ -124,14 +159,10 @@ export const journeys = [
 
   journey(
     'installed app: an offered update goes through the dialogs onto the rebuilt client',
-    async (t) => {
+    (t) =>
       // A service of this journey alone: its client folder gets a new build while the app runs.
-      const served = mkdtempSync(join(tmpdir(), 'quellin-served-'))
-      const rebuilt = mkdtempSync(join(tmpdir(), 'quellin-rebuilt-'))
-      cpSync(DIST, served, { recursive: true })
-      const service = await startService({ env: { CLIENT_DIR: served, OFFER_UPDATES: '1' } })
-      try {
-        await inProfile(t, service, async (own) => {
+      ownDeployment({ OFFER_UPDATES: '1' }, ({ service, rebuild }) =>
+        inProfile(t, service, async (own) => {
           // Installed: the display mode is standalone. Every toast and dialog text is recorded.
           await own.context.addInitScript({
             content: `{
@@ -157,11 +188,7 @@ export const journeys = [
               reported.push(new URL(r.url()).searchParams.get('version') ?? '')
           })
 
-          await promisify(execFile)('npx', ['vite', 'build', '--outDir', rebuilt, '--emptyOutDir'], {
-            cwd: ROOT,
-            env: { ...process.env, CLIENT_VERSION: NEW_VERSION },
-          })
-          deploy(rebuilt, served)
+          await rebuild()
           const published = await service.operator('publish', NEW_VERSION, '修复了若干问题')
           assert.ok(published.ok, published.text)
 
@@ -193,13 +220,8 @@ export const journeys = [
           assert.deepEqual(reported, ['1.8.1', NEW_VERSION])
           await page.waitForTimeout(500)
           assert.equal(await page.getByRole('dialog').count(), 0, 'no offer for the new build')
-        })
-      } finally {
-        await service.close()
-        rmSync(served, { recursive: true, force: true })
-        rmSync(rebuilt, { recursive: true, force: true })
-      }
-    },
+        }),
+      ),
     { timeoutMs: 180_000 },
   ),
 ]
