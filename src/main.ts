@@ -7,7 +7,7 @@ import { links } from 'virtual:screen-links'
 import { createPrefetcher } from './frame/prefetch'
 import { loadDialogPanels } from './frame/shell/dialogPanels'
 import { checkViews, fetchView, type ScreenName } from './frame/screens'
-import { EarlyStarter, settingsFetch } from './frame/earlyStart'
+import { EarlyStarter, planAddress, settingsFetch, watchLogin } from './frame/earlyStart'
 import { loadSettings } from './frame/settings'
 import { LocalStore } from './frame/store'
 import AppShell from './frame/shell/AppShell.vue'
@@ -45,14 +45,15 @@ async function boot(): Promise<void> {
     showBootError('配置文件读取失败', e instanceof Error ? e.message : String(e))
     return
   }
-  const store = new LocalStore(window.localStorage)
+  const starter = new EarlyStarter(window.fetch.bind(window), window.localStorage, window.__quellinEarly)
+  // Whatever changes the stored login (login, logout, lost login, the store cleared) drops the start plan.
+  const store = new LocalStore(watchLogin(window.localStorage, () => starter.loginChanged()))
   // Decided once: the app shell's device on a phone, the browser's everywhere else.
   const native = isNativePlatform()
   const browserDevice = createBrowserDevice(settings, store)
   const device = native
     ? await (await import('./frame/device/capacitor')).shellDevice(settings, browserDevice)
     : browserDevice
-  const starter = new EarlyStarter(window.fetch.bind(window), window.localStorage, window.__quellinEarly)
   let inFlight = 0
   const countedFetch = (input: string, init?: RequestInit) => {
     inFlight += 1
@@ -78,7 +79,7 @@ async function boot(): Promise<void> {
   const initial = parseHash(location.hash)
   for (const type of ['pointerdown', 'keydown'])
     window.addEventListener(type, () => starter.interrupted(), { capture: true, passive: true })
-  starter.opened(initial?.name ?? 'slider')
+  starter.opened(initial ? planAddress(initial.name, initial.query) : 'slider')
   // A reload keeps the way back: the windows' names and queries live in the tab's session storage.
   const saved = parseStack(sessionStorage.getItem(STACK_KEY))
   const savedTop = saved?.[saved.length - 1]?.at(-1)
@@ -95,7 +96,7 @@ async function boot(): Promise<void> {
     if (!shown) return
     showAddress(hashOf(shown.name, shown.query))
     sessionStorage.setItem(STACK_KEY, JSON.stringify(nav.snapshot()))
-    if (seen.size && !seen.has(shown.key)) starter.opened(shown.name)
+    if (seen.size && !seen.has(shown.key)) starter.opened(planAddress(shown.name, shown.query))
     seen.add(shown.key)
     prefetcher.shown(shown.name)
   }

@@ -18,6 +18,8 @@ export const testSettings: Settings = {
   company: '测试科技有限公司',
   sharePicture: 'http://service.test/res/share.png',
   updateOrigin: '',
+  requestTimeoutMs: 15_000,
+  uploadTimeoutMs: 60_000,
 }
 
 export interface HarnessOptions {

@@ -18,6 +18,6 @@ declare module '../src/frame/screens' {
 declare module '../src/frame/endpoints' {
   interface Endpoints {
     /** An endpoint the frame's request tests send to. */
-    'Probe/send': { fields: { id?: number; access_token?: string }; reply: object }
+    'Probe/send': { fields: { id?: number; access_token?: string; picture?: string }; reply: object }
   }
 }

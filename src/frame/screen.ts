@@ -18,10 +18,12 @@ import {
   busyGate,
   latestChannel,
   requester,
+  turns,
   type Gate,
   type Latest,
   type LatestChannel,
   type Requester,
+  type Turns,
 } from './requests'
 import { guarded, reportFault } from './faults'
 import * as service from './service'
@@ -46,11 +48,14 @@ export interface Mover {
   quit(): void
 }
 
-export type { Gate, LatestChannel, Requester } from './requests'
+export type { Gate, LatestChannel, Requester, Turns } from './requests'
 
 export interface Timer {
   cancel(): void
 }
+
+/** Screen code the frame runs later: a rejection ends at the fault handling as an exception does. */
+export type Reaction = () => unknown
 
 export interface AppServices {
   settings: Settings
@@ -95,6 +100,8 @@ export interface ScreenContext {
   attempt: Requester['attempt']
   latest(): LatestChannel
   once(): Gate
+  /** Calls in the order they were asked, one after another; `reset()` drops those not yet run. */
+  inTurn(): Turns
   /** The update check's GET, handled silently: the reply whatever its code, or undefined on failure. */
   get(path: string, fields: FormFields): Promise<ServiceReply | undefined>
   /** Resolves once the reply (or the transport failure) has been handled. */
@@ -108,25 +115,25 @@ export interface ScreenContext {
   /** Closes when `close` is called, when the screen closes, or after `WAITING_LIMIT_MS`. */
   waiting(message: string): Waiting
 
-  after(ms: number, fn: () => void): Timer
-  every(ms: number, fn: () => void): Timer
+  after(ms: number, fn: Reaction): Timer
+  every(ms: number, fn: Reaction): Timer
   /** Milliseconds since the epoch. */
   now(): number
 
-  onMount(fn: () => void): void
-  onReady(fn: () => void): void
-  onClose(fn: () => void): void
+  onMount(fn: Reaction): void
+  onReady(fn: Reaction): void
+  onClose(fn: Reaction): void
   /** Each time the connection comes back while the screen is open. */
-  onOnline(fn: () => void): void
+  onOnline(fn: Reaction): void
   /** Each time the screen shows again after the windows above it closed (they may have changed what it shows). */
-  onShow(fn: () => void): void
+  onShow(fn: Reaction): void
   readonly closed: boolean
 }
 
 /** The context of the screen `N`: its literal name, and only its own parameters to read. */
 export interface ScreenContextOf<N extends ScreenName> extends ScreenContext {
   readonly name: N
-  /** A parameter of this screen by name (`getUrlParam`): undefined when absent. */
+  /** A parameter of this screen by name, decoded: undefined when absent. */
   param(name: ParamName<N>): string | undefined
 }
 
@@ -253,11 +260,12 @@ export class ScreenHost {
   }
 
   private hooks(): ServiceHooks {
-    const { settings, store, fetch, device } = this.app
+    const { settings, store, fetch, device, clock } = this.app
     return {
       settings,
       store,
       fetch,
+      clock,
       toast: (message) => device.toast(message),
       lostLogin: () => this.lostLogin(),
       toLogin: () => this.toLogin(),
@@ -351,6 +359,7 @@ export class ScreenHost {
       ...requester((path, fields, policy) => host.attempt(path, fields, policy)),
       latest: () => latestChannel((...a) => host.attempt(...a)),
       once: () => busyGate((...a) => host.attempt(...a)),
+      inTurn: () => turns(alive),
       get: async (path, fields) => {
         const result = await service.sendGet(host.hooks(), path, fields)
         if (!alive()) return never()

@@ -40,16 +40,10 @@ export const cart = defineScreen('cart', (ctx) => {
   // The quantity the service holds for each line, to go back to when a change is refused.
   const held = new Map<string, number>()
   // Cart calls go out one after another, so that their counters arrive in the order of the taps
-  // and the last counters shown are the service's last. A reload starts a new generation: answers
-  // of an earlier one no longer touch the screen.
-  let queue: Promise<unknown> = Promise.resolve()
-  let generation = 0
-
-  function inTurn<T>(run: () => Promise<T>): Promise<T> {
-    const next = queue.then(run, run)
-    queue = next.catch(() => undefined)
-    return next
-  }
+  // and the last counters shown are the service's last. A reload starts a new series: answers of
+  // an earlier one no longer touch the screen.
+  const calls = ctx.inTurn()
+  const checkout = ctx.once()
 
   function applyCounters(reply: CartCounters): void {
     const num = toNumber(reply.num)
@@ -66,23 +60,22 @@ export const cart = defineScreen('cart', (ctx) => {
     held.clear()
   }
 
-  function getCartList(): Promise<void> {
-    const mine = ++generation
+  async function loadLines(): Promise<void> {
+    calls.reset()
     const type = state.myType
-    return inTurn(async () => {
-      if (mine !== generation) return
+    await calls.run(async (current) => {
       const reply = await ctx.request(
         'Cart/cartList',
         { type },
         {
           codes: {
             1: () => {
-              if (mine === generation) showEmpty()
+              if (current()) showEmpty()
             },
           },
         },
       )
-      if (!reply || mine !== generation) return
+      if (!reply || !current()) return
       state.list = asList<CartLine>(reply.data)
       held.clear()
       for (const line of state.list) held.set(String(line.cart_id), toNumber(line.buy_num))
@@ -91,24 +84,22 @@ export const cart = defineScreen('cart', (ctx) => {
     })
   }
 
-  function changeType(type: number): Promise<void> {
+  function chooseType(type: number): Promise<void> {
     state.myType = type
-    return getCartList()
+    return loadLines()
   }
 
   /** Sends a counter-bearing change in turn; answers after a reload are left alone. */
   function change<R extends CartCounters>(send: () => Promise<R | undefined>): Promise<R | undefined> {
-    const mine = generation
-    return inTurn(async () => {
-      if (mine !== generation) return undefined
+    return calls.run(async (current) => {
       const reply = await send()
-      if (!reply || mine !== generation) return undefined
+      if (!reply || !current()) return undefined
       applyCounters(reply)
       return reply
     })
   }
 
-  async function revisenum(line: CartLine, buyNum: number): Promise<void> {
+  async function setQuantity(line: CartLine, buyNum: number): Promise<void> {
     const id = String(line.cart_id)
     const reply = await change(() =>
       ctx.request('Cart/updateGoodsNum', { cart_id: line.cart_id, buy_num: buyNum }, CHANGE),
@@ -118,19 +109,19 @@ export const cart = defineScreen('cart', (ctx) => {
     else if (held.has(id)) line.buy_num = held.get(id) ?? line.buy_num
   }
 
-  function addnum(line: CartLine): Promise<void> {
+  function addOne(line: CartLine): Promise<void> {
     line.buy_num = toNumber(line.buy_num) + 1
-    return revisenum(line, line.buy_num)
+    return setQuantity(line, line.buy_num)
   }
 
-  function lessNum(line: CartLine): Promise<void> {
+  function removeOne(line: CartLine): Promise<void> {
     const now = toNumber(line.buy_num)
     if (now <= 1) return Promise.resolve()
     line.buy_num = now - 1
-    return revisenum(line, line.buy_num)
+    return setQuantity(line, line.buy_num)
   }
 
-  async function changeinput(line: CartLine): Promise<void> {
+  async function toggleTick(line: CartLine): Promise<void> {
     const was = isTicked(line) ? 1 : 0
     const flag = was === 1 ? 0 : 1
     line.selected = flag
@@ -140,7 +131,7 @@ export const cart = defineScreen('cart', (ctx) => {
     if (!reply && line.selected === flag) line.selected = was
   }
 
-  async function changeall(): Promise<void> {
+  async function toggleAllTicks(): Promise<void> {
     const was = state.list.map((line) => line.selected)
     const wasAll = state.allSelect
     const flag = wasAll === 1 ? 0 : 1
@@ -153,7 +144,7 @@ export const cart = defineScreen('cart', (ctx) => {
     state.allSelect = wasAll
   }
 
-  async function delbtn(line: CartLine): Promise<void> {
+  async function removeLine(line: CartLine): Promise<void> {
     const sure = await ctx.confirm('确认删除购物车该商品', { title: '提示', ok: '确定', cancel: '取消' })
     if (!sure) return
     const id = String(line.cart_id)
@@ -164,44 +155,38 @@ export const cart = defineScreen('cart', (ctx) => {
     if (toNumber(reply.num) === 0) showEmpty()
   }
 
-  // Checkout waits for the changes sent before it, then judges the total they left.
-  let checkingOut = false
-  function gwcJs(): Promise<void> {
-    if (checkingOut) return Promise.resolve()
-    checkingOut = true
-    const mine = generation
-    return inTurn(async () => {
-      try {
-        if (mine !== generation) return
+  // Checkout waits for the changes sent before it, then judges the total they left; a second tap
+  // while it waits does nothing.
+  async function checkOut(): Promise<void> {
+    await checkout.run(() =>
+      calls.run(async () => {
         if (isZeroTotal(state.gwcprice)) {
           ctx.toast('请选择您要结算的商品')
           return
         }
         const reply = await ctx.request('Orders/cartOrder', { type: state.myType }, CHANGE)
         if (reply?.id !== undefined) ctx.replace('orderconfirm', { order_id: reply.id })
-      } finally {
-        checkingOut = false
-      }
-    })
+      }),
+    )
   }
 
   function goShopping(): void {
     ctx.open('mall_zh')
   }
 
-  void getCartList()
+  void loadLines()
 
   return {
     state,
-    getCartList,
-    changeType,
-    addnum,
-    lessNum,
-    revisenum,
-    changeinput,
-    changeall,
-    delbtn,
-    gwcJs,
+    getCartList: loadLines,
+    changeType: chooseType,
+    addnum: addOne,
+    lessNum: removeOne,
+    revisenum: setQuantity,
+    changeinput: toggleTick,
+    changeall: toggleAllTicks,
+    delbtn: removeLine,
+    gwcJs: checkOut,
     goShopping,
   }
 })

@@ -7,7 +7,8 @@ import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import type { LocalStore } from '../store'
 import type { Settings } from '../settings'
-import { buildForm, messageOf, NETWORK_FAILURE } from '../service'
+import { realClock } from '../clock'
+import { buildForm, deadlineOf, messageOf, NETWORK_FAILURE } from '../service'
 import { postForm } from '../transport'
 import type { Device, ImageSource, InstallResult, PaymentResult } from './device'
 import { enqueue, TOAST_ROLE } from './dialogs'
@@ -181,9 +182,12 @@ export function createBrowserDevice(settings: Settings, store: LocalStore): Devi
     paymentChannels: () => Promise.resolve([{ id: 'alipay', description: '支付宝' }]),
     async pay(_channel, order): Promise<PaymentResult> {
       // The sheet shows what the service's sandbox order asks for before the user confirms it.
+      const askForm = buildForm('Sandbox/query', { pay: order }, store)
       const asked = await postForm(
         settings.jiekou + 'Sandbox/query',
-        buildForm('Sandbox/query', { pay: order }, store),
+        askForm,
+        fetch,
+        deadlineOf(settings, realClock, askForm),
       )
       if (!asked.ok) return { ok: false, message: NETWORK_FAILURE }
       if (asked.reply.error_code !== 0) return { ok: false, message: messageOf(asked.reply) }
@@ -193,7 +197,13 @@ export function createBrowserDevice(settings: Settings, store: LocalStore): Devi
       )
       const path = 'Sandbox/settle'
       const fields = { pay: order, result: confirmed ? 'confirm' : 'cancel' }
-      const result = await postForm(settings.jiekou + path, buildForm(path, fields, store))
+      const form = buildForm(path, fields, store)
+      const result = await postForm(
+        settings.jiekou + path,
+        form,
+        fetch,
+        deadlineOf(settings, realClock, form),
+      )
       if (!result.ok) return { ok: false, message: NETWORK_FAILURE }
       if (!confirmed) return { ok: false, message: '支付已取消' }
       return result.reply.error_code === 0 ? { ok: true } : { ok: false, message: messageOf(result.reply) }
