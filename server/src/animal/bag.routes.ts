@@ -24,7 +24,7 @@ export const routes = defineRoutes({
     return ok(bagItems(ctx.db, ctx.user.id))
   }),
 
-  'Animal/getItemLog': authed({ ...ITEM, page: field.whole() }, (ctx, f) => {
+  'Animal/getItemLog': authed({ ...ITEM, page: field.page() }, (ctx, f) => {
     refuseFrozen(ctx.db, ctx.user.id)
     const item = itemById(ctx.db, f.item_id) ?? refuse(NO_ITEM)
     const page = f.page === null || f.page < 1 ? 1 : Math.min(f.page, 1_000_000)

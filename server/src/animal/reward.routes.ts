@@ -27,7 +27,7 @@ export const routes = defineRoutes({
     })
   }),
 
-  'Animal/getCaiwuLog': authed({ page: field.whole() }, (ctx, f) => {
+  'Animal/getCaiwuLog': authed({ page: field.page() }, (ctx, f) => {
     refuseFrozen(ctx.db, ctx.user.id)
     const { lines, total } = recordPage(ctx.db, ctx.user.id, 'reward', pageOf(f.page))
     return ok(

@@ -28,7 +28,7 @@ export const routes = defineRoutes({
     return ok(inviterRecord(ctx.db, ctx.user.id))
   }),
 
-  'Animal/myTeam': authed({ page: field.whole() }, (ctx, f) => {
+  'Animal/myTeam': authed({ page: field.page() }, (ctx, f) => {
     refuseFrozen(ctx.db, ctx.user.id)
     const now = nowSec(ctx)
     const today = chinaDayStart(now)

@@ -60,7 +60,7 @@ export const routes = defineRoutes({
     return ok({ index: prize.id, drop: { type: prize.type, drop_text } }, { less_count: left })
   }),
 
-  'Animal/getMyJiangliLog': authed({ page: field.whole() }, (ctx, f) => {
+  'Animal/getMyJiangliLog': authed({ page: field.page() }, (ctx, f) => {
     refuseFrozen(ctx.db, ctx.user.id)
     const page = pageOf(f.page)
     const total = prizeBoxCount(ctx.db, ctx.user.id)

@@ -29,15 +29,26 @@ const OWNED: Record<string, Samples> = {
   'Wisdomorders/ order_id': (o) => o.purchaseIds,
   // Offers a buyer may look at and take are the listed ones (public); no other is to be seen.
   'Wisdomorders/ id': (o) => o.privateOfferIds,
+  // A user id names the friend sneaked from, and the inviting user of an answer.
+  'friends/ uid': (o) => o.friendUids,
+  'Friends/ uid': (o) => o.inviterUids,
   // Keyed by the whole path where the field names an object of that endpoint alone.
   'Animal/keepJiangPin id': (o) => o.prizeEntryIds,
   // A team gift names a bag item (public) or one of the giver's animals.
   'Animal/tradeItem item_id': (o) => o.animalIds.map((id) => `animal:${id}`),
 }
-/** Id fields of objects everyone may see (the catalogue). */
-const PUBLIC = ['goods_id', 'spec_id', 'item_id']
+/**
+ * Id fields of objects everyone may see: the catalogue, the game's item kinds, the privileges'
+ * options (by id on tequan/, by position on wisdom/payQuick); keyed like OWNED, or by
+ * "<path> <field>" for one endpoint.
+ */
+const PUBLIC = ['goods_id', 'spec_id', 'item_id', 'tequan/ id', 'wisdom/payQuick id']
+
+const isPublic = (path: string, name: string) =>
+  [name, `${path.slice(0, path.indexOf('/') + 1)} ${name}`, `${path} ${name}`].some((k) => PUBLIC.includes(k))
 
 function samplesOf(path: string, name: string): Samples | undefined {
+  if (isPublic(path, name)) return undefined
   return OWNED[`${path} ${name}`] ?? OWNED[`${path.slice(0, path.indexOf('/') + 1)} ${name}`] ?? OWNED[name]
 }
 
@@ -53,12 +64,13 @@ const FILL: Record<string, string | number> = {
   result: 'confirm',
   words: '天,地',
   pay_pwd: PAY_PASSWORD,
+  status: 1,
   // The apple, the one item an animal eats; the coupon for a gift.
   item_id: 2,
   item_count: '1',
 }
 
-const isIdField = (name: string) => name === 'id' || name.endsWith('_id') || name === 'pay'
+const isIdField = (name: string) => name === 'id' || name.endsWith('_id') || name === 'pay' || name === 'uid'
 
 let service: Service
 let world: World
@@ -125,6 +137,8 @@ describe.each([
         'Orders/subGoodsRefund',
         'Trade/confirmPay',
         'Wisdomorders/payOrders',
+        'friends/toSneak',
+        'Friends/setFriendStatus',
       ]),
     )
     for (const [name, samples] of Object.entries(OWNED))
@@ -133,7 +147,7 @@ describe.each([
     let tried = 0
     for (const { path, handler } of idRoutes) {
       const names = Object.keys(handler.fields ?? {})
-      const unknown = names.filter((n) => isIdField(n) && !samplesOf(path, n) && !PUBLIC.includes(n))
+      const unknown = names.filter((n) => isIdField(n) && !samplesOf(path, n) && !isPublic(path, n))
       expect(unknown, `${path}: add a sample of these id fields to OWNED or PUBLIC`).toEqual([])
       for (const foreign of names.filter((n) => samplesOf(path, n))) {
         for (const id of samplesOf(path, foreign)?.(owner) ?? []) {

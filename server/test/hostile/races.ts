@@ -110,6 +110,11 @@ async function payee(w: World, fen: number) {
   return { id, token: user.token }
 }
 
+/** A fresh account of the race alone: its id. */
+async function racer(w: World): Promise<number> {
+  return (await registerUser(w.service)).id
+}
+
 /** A fresh account with `apples` and `coupons` in its bag and, with `animal`, one animal in that state. */
 async function gamer(
   w: World,
@@ -434,6 +439,33 @@ export const RACES: RaceRow[] = [
         token: user.token,
         fields: { pay: String((saved as { pay?: string }).pay), result: 'confirm' },
         effect: successes,
+      }
+    },
+  },
+  {
+    name: 'settling a privilege payment (one extension)',
+    async arrange(w) {
+      const user = await registerUser(w.service)
+      const { db } = w.service
+      const id = (db.prepare('SELECT id FROM users WHERE mobile = ?').get(user.mobile) as { id: number }).id
+      const option = db
+        .prepare("SELECT id, days FROM privilege_options WHERE kind = 'fhz' ORDER BY sort, id LIMIT 1")
+        .get() as { id: number; days: number }
+      const ordered = await w.service.call('tequan/payTequan', {
+        access_token: user.token,
+        q: 'fhz',
+        id: option.id,
+      })
+      const endOf = () =>
+        (
+          db.prepare("SELECT end_time FROM user_privileges WHERE user_id = ? AND kind = 'fhz'").get(id) as
+            { end_time: number } | undefined
+        )?.end_time ?? nowS()
+      return {
+        path: 'Sandbox/settle',
+        token: user.token,
+        fields: { pay: String(ordered.pay), result: 'confirm' },
+        effect: () => Math.round((endOf() - nowS()) / (option.days * 86400)),
       }
     },
   },
@@ -844,6 +876,42 @@ export const RACES: RaceRow[] = [
       }
     },
   })),
+  {
+    name: 'sneaking fruit from a friend',
+    async arrange(w) {
+      const db = w.service.db
+      const friend = await racer(w)
+      db.prepare(
+        'INSERT INTO friendships (from_user_id, to_user_id, status, created_at) VALUES (?, ?, 1, ?)',
+      ).run(friend, w.a.id, nowS())
+      db.prepare('INSERT INTO tree_fruit (user_id, wisdom, ripe_at) VALUES (?, 300, ?)').run(
+        friend,
+        nowS() - 60,
+      )
+      // The first demo account holds a VIP in the world; any sneak effect shows in the log and the ledger.
+      return {
+        path: 'friends/toSneak',
+        fields: { uid: friend },
+        effect: () =>
+          count(
+            w,
+            'SELECT COUNT(*) AS n FROM sneak_log WHERE from_user_id = ? AND to_user_id = ?',
+            w.a.id,
+            friend,
+          ),
+      }
+    },
+  },
+  {
+    name: 'answering a friend invitation',
+    async arrange(w) {
+      const inviter = await racer(w)
+      w.service.db
+        .prepare('INSERT INTO friendships (from_user_id, to_user_id, status, created_at) VALUES (?, ?, 0, ?)')
+        .run(inviter, w.a.id, nowS())
+      return { path: 'Friends/setFriendStatus', fields: { uid: inviter, status: 1 }, effect: successes }
+    },
+  },
   // Last: it ends the second demo account's sessions.
   {
     name: 'resetting the password with one SMS code',
