@@ -18,6 +18,10 @@ export interface Env {
   updateVersion: string
   updateUrl: string
   updateNote: string
+  /** SHA-256 (hex) of the package at updateUrl; the app shell installs nothing without it. */
+  updateChecksum: string
+  /** Offer the published client version (settings.json's) to clients that report another one. */
+  offerUpdates: boolean
   /** Minimal seconds a code request waits for the next one to the same number. */
   smsIntervalSeconds: number
   /** Print sent SMS to the console (off in tests to keep their output short). */
@@ -96,6 +100,10 @@ export function loadEnv(source: Source = process.env): Env {
   if (updateUrl && !/^\d+(\.\d+)*$/.test(updateVersion)) {
     problems.push('UPDATE_URL needs UPDATE_VERSION, a dotted version such as 1.8.2')
   }
+  const updateChecksum = text('UPDATE_CHECKSUM', '').toLowerCase()
+  if (updateChecksum && !/^[0-9a-f]{64}$/.test(updateChecksum)) {
+    problems.push('UPDATE_CHECKSUM must be the SHA-256 of the package, 64 hexadecimal digits')
+  }
 
   const host = text('HOST', '127.0.0.1')
   const production = source.NODE_ENV === 'production' || flag('PRODUCTION', false)
@@ -123,6 +131,8 @@ export function loadEnv(source: Source = process.env): Env {
     updateVersion,
     updateUrl,
     updateNote: text('UPDATE_NOTE', '修复已知问题，提升使用体验。'),
+    updateChecksum,
+    offerUpdates: flag('OFFER_UPDATES', false),
     smsIntervalSeconds: int('SMS_INTERVAL_SECONDS', 60, 0, 3600),
     smsConsole: flag('SMS_CONSOLE', true),
     production,

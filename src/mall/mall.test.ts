@@ -84,7 +84,7 @@ describe('the update check', () => {
     ['mall_zh', (o: HarnessOptions) => openScreen('mall_zh', mall_zh, o)],
   ] as const)('%s asks for it once the runtime is ready, every time it opens', async (_, openHome) => {
     const device = new FakeDevice()
-    device.inApp = true
+    device.updates = true
     const s = service().on('Goods/goodsType', { error_code: 0, data: [] })
     s.on('Index/checkversion', { error_code: 0, data: { url: '' } })
     for (let i = 0; i < 2; i++) {

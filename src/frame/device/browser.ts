@@ -109,7 +109,17 @@ function nameDialogs(): void {
   })
 }
 
+// The update code loads only when an update is taken.
+const webApp = () => import('./webApp')
+
+/** Installed from the home screen: the browser then is the app's runtime for updates. */
+function runsInstalled(): boolean {
+  const ios = (navigator as Navigator & { standalone?: boolean }).standalone === true
+  return ios || window.matchMedia?.('(display-mode: standalone)').matches === true
+}
+
 export function createBrowserDevice(settings: Settings, store: LocalStore): Device {
+  const workers = 'serviceWorker' in navigator ? navigator.serviceWorker : undefined
   let backHandler: (() => void) | undefined
   let armed = false
   nameDialogs()
@@ -134,6 +144,7 @@ export function createBrowserDevice(settings: Settings, store: LocalStore): Devi
 
   return {
     inApp: false,
+    updates: workers !== undefined && runsInstalled(),
     ready: Promise.resolve(),
     toast(message, options) {
       showToast({ message, duration: options?.duration ?? 2000, wordBreak: 'break-word', ...TOAST_ROLE })
@@ -211,16 +222,13 @@ export function createBrowserDevice(settings: Settings, store: LocalStore): Devi
     playSound(url) {
       void new Audio(url).play().catch(() => undefined)
     },
-    async download(url) {
-      try {
-        const response = await fetch(url)
-        return { status: response.status }
-      } catch {
-        return { status: 0 }
-      }
+    async download() {
+      return workers ? (await webApp()).downloadBuild(workers) : { status: 0 }
     },
-    install: (): Promise<InstallResult> =>
-      Promise.resolve({ ok: false, code: 'browser', message: '浏览器中无法安装更新包' }),
+    async install(): Promise<InstallResult> {
+      if (!workers) return { ok: false, code: 'browser', message: '浏览器中无法安装更新包' }
+      return (await webApp()).installBuild(workers)
+    },
     quit() {
       closeToast(true)
     },
