@@ -191,6 +191,13 @@ export class Navigator {
         win.swipeBack = on
       },
       quit: () => this.quit(),
+      reload: () => {
+        win.host.close()
+        const { name, query } = shownEntry(win)
+        // A new entry key: the view is built afresh too.
+        win.entries.splice(win.entries.length - 1, 1, entry(name, query))
+        this.show(win)
+      },
     }
     return new ScreenHost(shown.name, shown.query, this.app, mover)
   }

@@ -38,6 +38,8 @@ export const transactiondetails = defineScreen((ctx) => {
     gettimeshow: '',
     ordermsg: {} as TransferOrderDetail,
     myfkstatus: true,
+    /** The reply came with time left to pay: the title and the order's actions show only then. */
+    payable: false,
     /** The upload dialog and the picture chosen in it (a data URL), which lives only there. */
     upload: { show: false, picture: null as string | null },
   })
@@ -72,6 +74,7 @@ export const transactiondetails = defineScreen((ctx) => {
     if (!reply) return
     state.ordermsg = reply
     state.gettimes = Math.max(0, Math.floor(toNumber(reply.limit_time)))
+    state.payable = state.gettimes > 0
     if (!stopped) schedule()
   })
 

@@ -173,8 +173,14 @@ export function createBrowserDevice(settings: Settings, store: LocalStore): Devi
         settings.jiekou + 'Sandbox/query',
         buildForm('Sandbox/query', { pay: order }, store),
       )
-      if (!asked.ok) return { ok: false, message: NETWORK_FAILURE }
-      if (asked.reply.error_code !== 0) return { ok: false, message: messageOf(asked.reply) }
+      // The payment service says itself why no payment started or why one was not completed: the
+      // screens keep a failed payment silent, and nothing changed on the order.
+      const failed = async (message: string): Promise<PaymentResult> => {
+        await showDialog({ title: '支付未完成', message, confirmButtonText: '确定' })
+        return { ok: false, message }
+      }
+      if (!asked.ok) return failed(`${NETWORK_FAILURE}，未能发起支付`)
+      if (asked.reply.error_code !== 0) return failed(messageOf(asked.reply))
       const payment = sandboxPayment(asked.reply.data)
       const confirmed = await new Promise<boolean>((resolve) =>
         enqueue({ kind: 'payment', order, ...payment, resolve }),
@@ -182,9 +188,9 @@ export function createBrowserDevice(settings: Settings, store: LocalStore): Devi
       const path = 'Sandbox/settle'
       const fields = { pay: order, result: confirmed ? 'confirm' : 'cancel' }
       const result = await postForm(settings.jiekou + path, buildForm(path, fields, store))
-      if (!result.ok) return { ok: false, message: NETWORK_FAILURE }
       if (!confirmed) return { ok: false, message: '支付已取消' }
-      return result.reply.error_code === 0 ? { ok: true } : { ok: false, message: messageOf(result.reply) }
+      if (!result.ok) return failed(`${NETWORK_FAILURE}，支付未能确认，请稍后查看订单`)
+      return result.reply.error_code === 0 ? { ok: true } : failed(messageOf(result.reply))
     },
     async share(_service, message) {
       const nav = navigator as Navigator & { share?: (data: ShareData) => Promise<void> }
