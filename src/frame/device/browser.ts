@@ -2,7 +2,7 @@
 // and a sandbox payment sheet settled with the service.
 
 import { closeToast, showLoadingToast, showToast } from 'vant/es/toast'
-import { showConfirmDialog, showDialog } from 'vant/es/dialog'
+import { closeDialog, showConfirmDialog, showDialog } from 'vant/es/dialog'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import type { LocalStore } from '../store'
@@ -11,6 +11,31 @@ import { buildForm, messageOf, NETWORK_FAILURE } from '../service'
 import { postForm } from '../transport'
 import type { Device, ImageSource, InstallResult, PaymentResult } from './device'
 import { enqueue, TOAST_ROLE } from './dialogs'
+import { addLayer } from '../layers'
+
+/**
+ * A Vant dialog that the back key answers as `onBack` says (the dialog is closed, the screen stays):
+ * true for the confirm button, false for the cancel one.
+ */
+function backDialog(show: () => Promise<unknown>, onBack: boolean): Promise<boolean> {
+  return new Promise((resolve) => {
+    let done = false
+    const finish = (answer: boolean) => {
+      if (done) return
+      done = true
+      off()
+      resolve(answer)
+    }
+    const off = addLayer(null, () => {
+      closeDialog()
+      finish(onBack)
+    })
+    show().then(
+      () => finish(true),
+      () => finish(false),
+    )
+  })
+}
 
 export async function copyText(text: string): Promise<boolean> {
   try {
@@ -137,24 +162,42 @@ export function createBrowserDevice(settings: Settings, store: LocalStore): Devi
       showToast({ message, duration: options?.duration ?? 2000, wordBreak: 'break-word', ...TOAST_ROLE })
     },
     async alert(message, options) {
-      await showDialog({ title: options?.title, message, confirmButtonText: options?.button ?? '确定' })
+      await backDialog(
+        () =>
+          showDialog({
+            title: options?.title,
+            message,
+            confirmButtonText: options?.button ?? '确定',
+            closeOnPopstate: false,
+          }),
+        true,
+      )
     },
     async confirm(message, options) {
       if (options?.cancel === null) {
-        await showDialog({ title: options.title ?? '提示', message, confirmButtonText: options.ok ?? '确定' })
+        await backDialog(
+          () =>
+            showDialog({
+              title: options.title ?? '提示',
+              message,
+              confirmButtonText: options.ok ?? '确定',
+              closeOnPopstate: false,
+            }),
+          true,
+        )
         return true
       }
-      try {
-        await showConfirmDialog({
-          title: options?.title ?? '提示',
-          message,
-          confirmButtonText: options?.ok ?? '确定',
-          cancelButtonText: options?.cancel ?? '取消',
-        })
-        return true
-      } catch {
-        return false
-      }
+      return backDialog(
+        () =>
+          showConfirmDialog({
+            title: options?.title ?? '提示',
+            message,
+            confirmButtonText: options?.ok ?? '确定',
+            cancelButtonText: options?.cancel ?? '取消',
+            closeOnPopstate: false,
+          }),
+        false,
+      )
     },
     prompt(options) {
       return new Promise((resolve) => enqueue({ kind: 'prompt', options, resolve }))
@@ -176,7 +219,11 @@ export function createBrowserDevice(settings: Settings, store: LocalStore): Devi
       // The payment service says itself why no payment started or why one was not completed: the
       // screens keep a failed payment silent, and nothing changed on the order.
       const failed = async (message: string): Promise<PaymentResult> => {
-        await showDialog({ title: '支付未完成', message, confirmButtonText: '确定' })
+        await backDialog(
+          () =>
+            showDialog({ title: '支付未完成', message, confirmButtonText: '确定', closeOnPopstate: false }),
+          true,
+        )
         return { ok: false, message }
       }
       if (!asked.ok) return failed(`${NETWORK_FAILURE}，未能发起支付`)
