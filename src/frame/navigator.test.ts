@@ -197,7 +197,7 @@ describe('the back key and the layers over a screen', () => {
     addLayer(null, () => closed.push('confirm dialog'))
     h.nav.backKey()
     expect(closed).toEqual(['confirm dialog'])
-    h.nav.topHost?.ctx.open('more')
+    h.nav.topHost?.ctx.open('d')
     addLayer(h.nav.topHost ?? null, () => closed.push('of a closed screen'))
     h.nav.topHost?.ctx.back()
     h.nav.backKey()
