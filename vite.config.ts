@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
-import { screenLinksPlugin } from './scripts/screenLinks'
+import { screenLinksPlugin } from './scripts/screenLinks.ts'
 
 const VANT_ICON_CSS = /\/vant\/(?:es|lib)\/icon\/index\.css$/
 

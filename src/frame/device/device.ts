@@ -38,6 +38,8 @@ export interface PromptOptions {
 
 export interface ActionSheetOptions {
   title?: string
+  /** The sheet's name for assistive technology when it shows no title. */
+  label?: string
   items: string[]
   cancel?: string
 }
