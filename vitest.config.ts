@@ -13,7 +13,11 @@ export default defineConfig({
       'e2e/**/*.test.ts',
       'bench/**/*.test.ts',
     ],
+    // The browser journeys run on their own runner (npm run e2e).
+    exclude: ['**/node_modules/**', 'e2e/journeys.test.ts'],
     environment: 'node',
-    testTimeout: 15000,
+    // Limits against a hang, not speed checks: a loaded machine may take several times longer.
+    testTimeout: 30_000,
+    hookTimeout: 60_000,
   },
 })

@@ -45,6 +45,14 @@ export function screenOfUrl(url: string): string | undefined {
   return /^#\/([A-Za-z_]\w*)/.exec(hash)?.[1]
 }
 
+/** A journey's folder name under e2e/artifacts/. */
+export function journeySlug(name: string): string {
+  return name
+    .toLowerCase()
+    .replace(/[^\p{L}\p{N}]+/gu, '-')
+    .replace(/^-|-$/g, '')
+}
+
 export class JourneyFailure extends Error {
   override name = 'JourneyFailure'
 }
@@ -169,6 +177,7 @@ export class JourneyContext {
 
   /** A screenshot plus the accessibility pass of the page as it is now. */
   async check(label: string): Promise<void> {
+    await this.settleLayers()
     await this.shot(label)
     const findings = await axeFindings(this.page)
     if (findings.length) {
@@ -232,6 +241,25 @@ export class JourneyContext {
       ? this.consoleLines.join('\n')
       : '(the page wrote nothing to its console)'
     writeFileSync(join(this.artifacts, 'console.txt'), `${text}\n`)
+  }
+
+  /**
+   * Waits for toasts, popups and dialogs to finish fading in or out: a layer caught halfway is
+   * see-through, and its text would read as too little contrast.
+   */
+  private async settleLayers(): Promise<void> {
+    await this.page
+      .waitForFunction(
+        () =>
+          document.getAnimations().every((a) => {
+            const target = a.effect instanceof KeyframeEffect ? a.effect.target : null
+            const layer = target?.closest('.van-toast, .van-popup, .van-overlay, .van-dialog')
+            return !layer || a.playState !== 'running'
+          }),
+        null,
+        { timeout: 2000 },
+      )
+      .catch(() => undefined)
   }
 
   /** Waits until no service request is in flight for a moment and the eager pictures are loaded. */

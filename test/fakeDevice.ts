@@ -12,6 +12,7 @@ import type {
   PaymentResult,
   PromptOptions,
   ShareMessage,
+  ShareService,
   ToastOptions,
   Waiting,
 } from '../src/frame/device/device'
@@ -22,6 +23,35 @@ export type DialogRecord =
   | { kind: 'prompt'; options: PromptOptions }
   | { kind: 'actionSheet'; options: ActionSheetOptions }
   | { kind: 'waiting'; message: string; closed: boolean }
+
+/** A share service that records what it was asked and answers as told. */
+export class FakeShareService implements ShareService {
+  authenticated: boolean
+  authorizeAnswer: boolean
+  sendAnswer: boolean
+  authorizations = 0
+  sent: ShareMessage[] = []
+
+  constructor(
+    readonly id: string,
+    readonly description: string,
+    options: { authenticated?: boolean; authorizeAnswer?: boolean; sendAnswer?: boolean } = {},
+  ) {
+    this.authenticated = options.authenticated ?? true
+    this.authorizeAnswer = options.authorizeAnswer ?? true
+    this.sendAnswer = options.sendAnswer ?? true
+  }
+
+  authorize(): Promise<boolean> {
+    this.authorizations++
+    if (this.authorizeAnswer) this.authenticated = true
+    return Promise.resolve(this.authorizeAnswer)
+  }
+  send(message: ShareMessage): Promise<boolean> {
+    this.sent.push(message)
+    return Promise.resolve(this.sendAnswer)
+  }
+}
 
 export class FakeDevice implements Device {
   inApp = false
@@ -34,7 +64,6 @@ export class FakeDevice implements Device {
   dialled: string[] = []
   openedApps: string[] = []
   payments: Array<{ channel: string; order: string }> = []
-  shares: Array<{ service: string; message: ShareMessage }> = []
   quits = 0
   restarts = 0
   backKey: (() => void) | undefined
@@ -49,6 +78,8 @@ export class FakeDevice implements Device {
   channels: PaymentChannel[] = [{ id: 'alipay', description: '支付宝' }]
   downloadAnswer: DownloadResult = { status: 200, file: '_doc/update/package.wgt' }
   installAnswer: InstallResult = { ok: true }
+  /** What `shareServices()` lists; an Error makes it reject with that error. */
+  shareServiceList: FakeShareService[] | Error = []
   copyAnswer = true
   openAppAnswer = true
 
@@ -100,9 +131,9 @@ export class FakeDevice implements Device {
     this.payments.push({ channel, order })
     return Promise.resolve(this.paymentAnswers.shift() ?? { ok: true })
   }
-  share(service: string, message: ShareMessage): Promise<PaymentResult> {
-    this.shares.push({ service, message })
-    return Promise.resolve({ ok: true })
+  shareServices(): Promise<ShareService[]> {
+    const list = this.shareServiceList
+    return list instanceof Error ? Promise.reject(list) : Promise.resolve([...list])
   }
   copy(text: string): Promise<boolean> {
     this.copied.push(text)

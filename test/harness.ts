@@ -17,6 +17,8 @@ export const testSettings: Settings = {
   version: '1.8.1',
   company: '测试科技有限公司',
   sharePicture: 'http://service.test/res/share.png',
+  requestTimeoutMs: 15_000,
+  uploadTimeoutMs: 60_000,
 }
 
 export interface HarnessOptions {
@@ -137,9 +139,9 @@ function describe(name: string, query: string): string {
   return query ? `${name}?${query}` : name
 }
 
-export function openScreen<T>(
-  name: ScreenName,
-  definition: ScreenDefinition<T>,
+export function openScreen<T, N extends ScreenName>(
+  name: N,
+  definition: ScreenDefinition<T, N>,
   options: HarnessOptions = {},
 ): Harness<T> {
   const backend = new MemoryBackend()

@@ -81,7 +81,7 @@ export const journeys = [
         ['1'],
       )
 
-      await t.tap('智慧果')
+      await t.tap('智慧果', 'tab')
       await page.getByText(fruit.name).waitFor()
       await bar.getByText('当前的支付方式是现金支付').waitFor()
       await t.check('the fruit tab')
@@ -92,7 +92,7 @@ export const journeys = [
       await page.getByText('购物车空空如也，赶紧去逛逛吧！').waitFor()
       await t.check('the fruit tab emptied')
 
-      await t.tap('现金支付')
+      await t.tap('现金支付', 'tab')
       await page.getByText(cash.name).waitFor()
       const stepper = page.getByRole('group', { name: `${cash.name}数量` })
       await stepper.getByRole('button', { name: '增加' }).tap()

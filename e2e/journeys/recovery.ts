@@ -61,6 +61,40 @@ export const journeys = [
     },
   ),
 
+  journey(
+    'recovery: a request that never answers ends at its deadline, and a new tap searches',
+    async (t) => {
+      const user = await t.newUser()
+      await t.signIn(user)
+      // A short deadline through the settings, so that the stall ends within a step.
+      await t.context.route('**/settings.json', async (route) => {
+        const response = await route.fetch()
+        const settings = (await response.json()) as Record<string, unknown>
+        await route.fulfill({ response, json: { ...settings, requestTimeoutMs: 2000 } })
+      })
+      // The first search is never answered, as on a stalled mobile connection.
+      let stalled = 0
+      await t.context.route('**/api/Goods/goodsList', async (route) => {
+        if (stalled++ > 0) await route.continue()
+      })
+      const page = await t.start({ screen: 'search', query: 'mall=2' })
+      await t.screen('search')
+      const term = '包'
+      await page.getByRole('searchbox', { name: '搜索商品' }).fill(term)
+      await t.tap('搜索')
+      await t.toast('网络异常')
+      assert.equal(await page.getByRole('region', { name: '搜索结果' }).count(), 0)
+
+      await t.tap('搜索')
+      await page.getByRole('region', { name: '搜索结果' }).waitFor()
+      await t.check('searched after the stall')
+      assert.deepEqual(
+        t.sent('Goods/goodsList').map((f) => f.get('key')),
+        [term, term],
+      )
+    },
+  ),
+
   journey('recovery: a reload keeps the way back, and a typed address opens its screen', async (t) => {
     const user = await t.newUser()
     await t.signIn(user)

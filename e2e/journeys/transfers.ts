@@ -214,7 +214,10 @@ export const journeys = [
       await t.screen('transactiondetails')
       await top.getByText('订单已失效').waitFor({ timeout: 8000 })
       await t.check('the purchase lapsed')
+      await t.screen('index')
+      // The job that puts a lapsed offer back may run after the market's list was read: open it anew.
       t.service.runJobs()
+      page = await t.start({ screen: 'index' })
       await t.screen('index')
       top = page.locator(TOP)
       await top.getByRole('row').filter({ hasText: '1颗' }).filter({ hasText: '￥2.37' }).first().waitFor()

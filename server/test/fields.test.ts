@@ -180,6 +180,19 @@ describe('malformed numbers on the endpoints', () => {
   })
 })
 
+// Found at collection time, so that the sweep's limit can follow the requests it sends.
+const NUMBER_CASES = (await discoverRoutes()).flatMap(({ routes }) =>
+  Object.entries(routes).flatMap(([path, handler]) =>
+    Object.entries(handler.fields ?? {})
+      .filter(([, schema]) => isNumberField(schema))
+      .flatMap(([name]) =>
+        MALFORMED.map((value) => ({ path, method: handler.method ?? 'POST', name, value })),
+      ),
+  ),
+)
+/** Well over what each request takes on a loaded machine; the sweep grows with the routes. */
+const SWEEP_LIMIT_MS = 30_000 + NUMBER_CASES.length * 100
+
 describe('malformed numbers on every route (found from the routes themselves)', () => {
   let service: Service
   let token: string
@@ -189,31 +202,26 @@ describe('malformed numbers on every route (found from the routes themselves)', 
   })
   afterAll(() => service.close())
 
-  it('are refused naming the field or the object, and change nothing', async () => {
-    const tables = service.db
-      .prepare(
-        "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
-      )
-      .all() as Array<{ name: string }>
-    const snapshot = () =>
-      JSON.stringify(tables.map((t) => service.db.prepare(`SELECT * FROM "${t.name}"`).all()))
-    const before = snapshot()
-    const cases = (await discoverRoutes()).flatMap(({ routes }) =>
-      Object.entries(routes).flatMap(([path, handler]) =>
-        Object.entries(handler.fields ?? {})
-          .filter(([, schema]) => isNumberField(schema))
-          .flatMap(([name]) =>
-            MALFORMED.map((value) => ({ path, method: handler.method ?? 'POST', name, value })),
-          ),
-      ),
-    )
-    expect(cases.length).toBeGreaterThan(0)
-    for (const { path, method, name, value } of cases) {
-      const fields = { access_token: token, [name]: value }
-      const reply = method === 'GET' ? await service.get(path, fields) : await service.call(path, fields)
-      expect(reply.error_code, `${path} ${name}=${value}`).toBe(1)
-      expect(typeof reply.error_msg).toBe('string')
-    }
-    expect(snapshot()).toBe(before)
-  })
+  it(
+    'are refused naming the field or the object, and change nothing',
+    async () => {
+      const tables = service.db
+        .prepare(
+          "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+        )
+        .all() as Array<{ name: string }>
+      const snapshot = () =>
+        JSON.stringify(tables.map((t) => service.db.prepare(`SELECT * FROM "${t.name}"`).all()))
+      const before = snapshot()
+      expect(NUMBER_CASES.length).toBeGreaterThan(0)
+      for (const { path, method, name, value } of NUMBER_CASES) {
+        const fields = { access_token: token, [name]: value }
+        const reply = method === 'GET' ? await service.get(path, fields) : await service.call(path, fields)
+        expect(reply.error_code, `${path} ${name}=${value}`).toBe(1)
+        expect(typeof reply.error_msg).toBe('string')
+      }
+      expect(snapshot()).toBe(before)
+    },
+    SWEEP_LIMIT_MS,
+  )
 })

@@ -150,6 +150,8 @@ export function freshMobile(): string {
 }
 
 export interface TestUser {
+  /** The user's id in the service's database. */
+  id: number
   mobile: string
   password: string
   token: string
@@ -174,7 +176,8 @@ export async function registerUser(
     code: await service.lastCode(mobile),
   })
   if (record.error_code !== 0) throw new Error(`registerNew: ${record.error_msg}`)
-  return { mobile, password, token: String(record.access_token), record }
+  const { id } = service.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }
+  return { id, mobile, password, token: String(record.access_token), record }
 }
 
 /** Logs a seeded demo user in (0 or 1) and returns the token. */

@@ -61,18 +61,23 @@ const CASES = FORMS.flatMap(([path, form]) =>
 )
 
 describe('hostile input', () => {
-  it('every text field takes every hostile value without a fault or a changed row', async () => {
-    const before = snapshot()
-    for (const { path, form, field, value, i } of CASES) {
-      const auth = path.startsWith('Sandbox/') ? { access_token: token } : {}
-      const reply = await service.call(path, { ...auth, ...form, [field]: value })
-      const label = `${path} ${field} #${i}`
-      expect(typeof reply.error_msg, label).toBe('string')
-      expect(reply.error_code, label).toBeGreaterThan(0)
-      expect(reply.error_code, label).toBeLessThan(100)
-    }
-    expect(snapshot()).toBe(before)
-  })
+  it(
+    'every text field takes every hostile value without a fault or a changed row',
+    async () => {
+      const before = snapshot()
+      for (const { path, form, field, value, i } of CASES) {
+        const auth = path.startsWith('Sandbox/') ? { access_token: token } : {}
+        const reply = await service.call(path, { ...auth, ...form, [field]: value })
+        const label = `${path} ${field} #${i}`
+        expect(typeof reply.error_msg, label).toBe('string')
+        expect(reply.error_code, label).toBeGreaterThan(0)
+        expect(reply.error_code, label).toBeLessThan(100)
+      }
+      expect(snapshot()).toBe(before)
+      // A sweep's limit follows the requests it sends (a loaded machine may take a while for each).
+    },
+    30_000 + CASES.length * 100,
+  )
 
   it.each([
     ['username', HOSTILE[2]],

@@ -27,7 +27,7 @@ export function contactBlocks(record: CustomerService | null): ContactBlock[] {
     }))
 }
 
-export const about_us = defineScreen((ctx) => {
+export const about_us = defineScreen('about_us', (ctx) => {
   const state = reactive({ contact: null as CustomerService | null })
 
   void ctx.request('System/customerService', {}).then((reply) => {

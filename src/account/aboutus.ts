@@ -13,7 +13,7 @@ export function yearRange(nowMs: number): string {
   return year > FIRST_YEAR ? `${FIRST_YEAR}-${year}` : String(FIRST_YEAR)
 }
 
-export const aboutus = defineScreen((ctx) => {
+export const aboutus = defineScreen('aboutus', (ctx) => {
   const state = reactive({ version: '' })
 
   void ctx

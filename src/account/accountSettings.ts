@@ -17,7 +17,12 @@ export function payPasswordEntryProblem(code: string, password: string): string 
 
 export const ELEVEN_DIGITS = /^\d{11}$/
 
-export function accountSettings(ctx: ScreenContext, codeText: typeof GET_CODE | typeof VERIFY = GET_CODE) {
+/** `orderId`: the order whose details the pay-password set-up returns to. */
+export function accountSettings(
+  ctx: ScreenContext,
+  codeText: typeof GET_CODE | typeof VERIFY = GET_CODE,
+  orderId?: string,
+) {
   const state = reactive({
     myoldtel: ctx.store.text('mymobile'),
     mytel: '',
@@ -71,7 +76,6 @@ export function accountSettings(ctx: ScreenContext, codeText: typeof GET_CODE | 
     if (!reply) return
     submitting.shut()
     ctx.toast('支付密码设置成功')
-    const orderId = ctx.param('order_id')
     if (orderId !== undefined) ctx.after(1000, () => ctx.replace('orderdetails', { order_id: orderId }))
     else ctx.after(2000, () => ctx.replace('setting'))
   }

@@ -5,6 +5,11 @@ export function gameTitle(name: string | undefined, nums: string | undefined): s
   return name === 'gonglue' && nums === '1' ? '攻略' : ''
 }
 
-export const animaluserprotocol = defineScreen((ctx) =>
-  instructionPage(ctx, 'AnimalSetting/instructions', gameTitle(ctx.param('name'), ctx.param('nums'))),
+export const animaluserprotocol = defineScreen('animaluserprotocol', (ctx) =>
+  instructionPage(
+    ctx,
+    'AnimalSetting/instructions',
+    ctx.param('name'),
+    gameTitle(ctx.param('name'), ctx.param('nums')),
+  ),
 )

@@ -1,4 +1,4 @@
 import { defineScreen } from '../frame/screen'
 import { registerForm } from './registerForm'
 
-export const forgetpwd = defineScreen((ctx) => registerForm(ctx))
+export const forgetpwd = defineScreen('forgetpwd', (ctx) => registerForm(ctx))

@@ -15,7 +15,7 @@ export function loginProblem(form: { mytel: string; mypass: string; isActive: bo
   return undefined
 }
 
-export const login = defineScreen((ctx) => {
+export const login = defineScreen('login', (ctx) => {
   const state = reactive({ mytel: '', mypass: '', isActive: false })
 
   // setQuit: the frame's shared quit handling is the press-back-twice rule.

@@ -2,4 +2,4 @@ import { VERIFY } from '../frame/controls/codeControl'
 import { defineScreen } from '../frame/screen'
 import { accountSettings } from './accountSettings'
 
-export const settmobel = defineScreen((ctx) => accountSettings(ctx, VERIFY))
+export const settmobel = defineScreen('settmobel', (ctx) => accountSettings(ctx, VERIFY))

@@ -61,7 +61,7 @@ export const ENTRY_GROUPS: ReadonlyArray<ReadonlyArray<CentreEntry>> = [
   ],
 ]
 
-export const usercenter = defineScreen((ctx) => {
+export const usercenter = defineScreen('usercenter', (ctx) => {
   const state = reactive({
     face: ctx.store.text('myface'),
     username: ctx.store.text('myusername'),

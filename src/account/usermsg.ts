@@ -33,7 +33,7 @@ export function sexOf(stored: string | null): 1 | 2 {
 
 export type CropFailure = 'unsupported' | 'failed'
 
-export const usermsg = defineScreen((ctx) => {
+export const usermsg = defineScreen('usermsg', (ctx) => {
   const state = reactive({
     oimgsrc: ctx.store.text('myface'),
     username: ctx.store.text('myusername'),

@@ -16,6 +16,11 @@ export function protocolTitle(name: string | undefined, nums: string | undefined
   return TITLES.get(name) ?? ''
 }
 
-export const userprotocol = defineScreen((ctx) =>
-  instructionPage(ctx, 'System/instructions', protocolTitle(ctx.param('name'), ctx.param('nums'))),
+export const userprotocol = defineScreen('userprotocol', (ctx) =>
+  instructionPage(
+    ctx,
+    'System/instructions',
+    ctx.param('name'),
+    protocolTitle(ctx.param('name'), ctx.param('nums')),
+  ),
 )

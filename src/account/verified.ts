@@ -10,7 +10,7 @@ export const PHONE_WRONG = '手机号输入有误'
 export const PAID = '支付操作成功！'
 const text = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
 
-export const verified = defineScreen((ctx) => {
+export const verified = defineScreen('verified', (ctx) => {
   const state = reactive({
     setUsermsg: true,
     showUsermsg: false,

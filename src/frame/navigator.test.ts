@@ -1,10 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineScreen, type ScreenContext } from './screen'
+import { anyScreen, type ScreenContext, type ScreenContextOf } from './screen'
 import { hashOf, parseHash, parseStack } from './navigator'
 import { openScreen } from '../../test/harness'
 import { addLayer } from './layers'
 
-const probe = defineScreen((ctx: ScreenContext) => ({ ctx }))
+const probe = anyScreen((ctx: ScreenContext) => ({ ctx }))
+
+// The screen `c` reads its parameter `y`.
+const paramY = (h: ReturnType<typeof openScreen>) => (h.nav.topHost?.ctx as ScreenContextOf<'c'>).param('y')
 
 const names = (h: ReturnType<typeof openScreen>) =>
   h.nav.windows.map((w) => w.entries.map((e) => (e.query ? `${e.name}?${e.query}` : e.name)).join(' > '))
@@ -17,10 +20,10 @@ describe('moving between screens', () => {
     h.nav.topHost?.ctx.replace('c', { y: 'é&=' })
     h.nav.topHost?.ctx.open('d')
     expect(names(h)).toEqual(['a > c?y=%C3%A9%26%3D', 'd'])
-    expect(h.nav.topHost?.ctx.param('y')).toBeUndefined()
+    expect(paramY(h)).toBeUndefined()
     h.nav.topHost?.ctx.back()
     expect(names(h)).toEqual(['a > c?y=%C3%A9%26%3D'])
-    expect(h.nav.topHost?.ctx.param('y')).toBe('é&=')
+    expect(paramY(h)).toBe('é&=')
     h.nav.topHost?.ctx.back()
     expect(names(h)).toEqual(['a'])
     expect(h.nav.topHost).not.toBe(h.host)
@@ -138,7 +141,7 @@ describe('the window stack across a reload', () => {
     const again = openScreen('slider', probe)
     again.nav.restore(saved ?? [])
     expect(names(again)).toEqual(['a > b?x=1', 'd > c?y=%C3%A9'])
-    expect(again.nav.topHost?.ctx.param('y')).toBe('é')
+    expect(paramY(again)).toBe('é')
     again.nav.topHost?.ctx.back()
     again.nav.topHost?.ctx.back()
     expect(names(again)).toEqual(['a > b?x=1'])

@@ -2,11 +2,11 @@ import { describe, expect, it, vi } from 'vitest'
 import '../mall/endpoints'
 import { flush, openScreen } from '../../test/harness'
 import { ScriptedService, type Scripted } from '../../test/scriptedService'
-import { defineScreen } from './screen'
+import { anyScreen } from './screen'
 import type { RequestPolicy } from './service'
 import type { ServiceReply } from './transport'
 
-const probe = defineScreen((ctx) => ({ ctx }))
+const probe = anyScreen((ctx) => ({ ctx }))
 
 function open(service = new ScriptedService()) {
   return openScreen('probe', probe, { service, store: { accesstoken: 'tok', myface: 'f.svg' } })
@@ -180,5 +180,73 @@ describe('ctx.onOnline', () => {
     h.close()
     h.device.goOnline()
     expect(calls).toBe(2)
+  })
+})
+
+describe('ctx.inTurn runs calls one after another, in the order asked', () => {
+  /** A call that ends when told to, recording when it starts. */
+  function step(log: string[], name: string) {
+    let end: (value: string) => void = () => {}
+    const run = (current: () => boolean) => {
+      log.push(`start ${name}`)
+      return new Promise<string>((resolve) => (end = resolve)).then(
+        (v) => `${v}${current() ? '' : ' (stale)'}`,
+      )
+    }
+    return { run, end: (value = name) => end(value) }
+  }
+
+  it('starts each once the one before settled, a failure included', async () => {
+    const h = open()
+    const turns = h.s.ctx.inTurn()
+    const log: string[] = []
+    const [a, b] = [step(log, 'a'), step(log, 'b')]
+    const first = turns.run(a.run)
+    const failing = turns.run(() => Promise.reject(new Error('boom')))
+    const second = turns.run(b.run)
+    await flush()
+    expect(log).toEqual(['start a'])
+    a.end()
+    await expect(first).resolves.toBe('a')
+    await expect(failing).rejects.toThrow('boom')
+    await flush()
+    expect(log).toEqual(['start a', 'start b'])
+    b.end()
+    await expect(second).resolves.toBe('b')
+  })
+
+  it('after reset, the running call no longer counts and the waiting ones are dropped', async () => {
+    const h = open()
+    const turns = h.s.ctx.inTurn()
+    const log: string[] = []
+    const [a, b, c] = [step(log, 'a'), step(log, 'b'), step(log, 'c')]
+    const running = turns.run(a.run)
+    const dropped = turns.run(b.run)
+    await flush()
+    turns.reset()
+    const fresh = turns.run(c.run)
+    await flush()
+    a.end()
+    await expect(running).resolves.toBe('a (stale)')
+    await expect(dropped).resolves.toBeUndefined()
+    await flush()
+    c.end()
+    await expect(fresh).resolves.toBe('c')
+    expect(log).toEqual(['start a', 'start c'])
+  })
+
+  it('runs nothing more once the screen closed', async () => {
+    const h = open()
+    const turns = h.s.ctx.inTurn()
+    const log: string[] = []
+    const a = step(log, 'a')
+    const running = turns.run(a.run)
+    const waiting = turns.run(step(log, 'b').run)
+    await flush()
+    h.close()
+    a.end()
+    await expect(running).resolves.toBe('a (stale)')
+    await expect(waiting).resolves.toBeUndefined()
+    expect(log).toEqual(['start a'])
   })
 })

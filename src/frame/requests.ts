@@ -1,5 +1,5 @@
 // The request helpers of the screen context: how a request ended (attempt), answers of which only
-// the latest counts (latest) and sending once while busy (once).
+// the latest counts (latest), sending once while busy (once) and calls one after another (inTurn).
 
 import { shallowRef } from 'vue'
 import type { EndpointPath, FieldsOf, ReplyOf } from './endpoints'
@@ -34,6 +34,38 @@ export interface Gate extends Requester {
   run<T>(fn: () => Promise<T>): Promise<T | undefined>
   /** Busy for the rest of the screen's life (the screen is about to leave). */
   shut(): void
+}
+
+/**
+ * Calls that run one after another in the order they were asked, each once the one before has
+ * settled (resolved or failed), so that their answers land in that order too.
+ */
+export interface Turns {
+  /**
+   * Runs `fn` in its turn. `current()` says whether the call still counts: false once the turns
+   * were reset (or the screen closed) after it was asked. A call that no longer counts when its
+   * turn comes is not run and resolves undefined.
+   */
+  run<T>(fn: (current: () => boolean) => Promise<T>): Promise<T | undefined>
+  /** A new series: the calls asked so far no longer count. */
+  reset(): void
+}
+
+export function turns(alive: () => boolean): Turns {
+  let queue: Promise<unknown> = Promise.resolve()
+  let series = 0
+  return {
+    run<T>(fn: (current: () => boolean) => Promise<T>): Promise<T | undefined> {
+      const mine = series
+      const current = () => mine === series && alive()
+      const next = queue.then(() => (current() ? fn(current) : undefined))
+      queue = next.catch(() => undefined)
+      return next
+    },
+    reset() {
+      series++
+    },
+  }
 }
 
 export type Latest = ReturnType<typeof latestOnly>

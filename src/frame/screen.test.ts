@@ -1,12 +1,35 @@
 import { describe, expect, it } from 'vitest'
-import { openScreen } from '../../test/harness'
+import { openScreen, type Harness } from '../../test/harness'
 import { offline, ok, refused, ScriptedService, status } from '../../test/scriptedService'
-import { defineScreen, WAITING_LIMIT_MS } from './screen'
+import { anyScreen, defineScreen, WAITING_LIMIT_MS, type ScreenDefinition } from './screen'
 
-const probe = defineScreen((ctx) => ({ ctx }))
+const probe = anyScreen((ctx) => ({ ctx }))
 
-const waitings = (h: ReturnType<typeof openScreen<{ ctx: unknown }>>) =>
+const waitings = (h: Harness<unknown>) =>
   h.device.dialogs.flatMap((d) => (d.kind === 'waiting' ? [d.closed] : []))
+
+describe('a screen object', () => {
+  const details = defineScreen('prodetails', (ctx) => ({ name: ctx.name, goodid: ctx.param('goodid') }))
+
+  it('reads its own parameters by name, decoded, and knows its name', () => {
+    expect(openScreen('prodetails', details, { query: 'goodid=%E6%9E%9C' }).s).toEqual({
+      name: 'prodetails',
+      goodid: '果',
+    })
+    expect(openScreen('prodetails', details).s.goodid).toBeUndefined()
+    // @ts-expect-error a misspelt parameter does not compile
+    defineScreen('prodetails', (ctx) => ctx.param('goodsid'))
+    // @ts-expect-error nor does a parameter on a screen opened without any
+    defineScreen('cart', (ctx) => ctx.param('goodid'))
+  })
+
+  it('is refused by another screen', () => {
+    const misused = details as unknown as ScreenDefinition<unknown, 'cart'>
+    expect(() => openScreen('cart', misused)).toThrow(
+      'the screen "cart" was given the screen object of "prodetails"',
+    )
+  })
+})
 
 describe('the waiting dialog belongs to its screen', () => {
   it('closes when asked, once, and its time limit is cancelled', async () => {
@@ -113,7 +136,7 @@ describe('the harness', () => {
 describe('a start lost in transport', () => {
   // A screen that asks for its list when it starts, once more when mounted, and on a tap.
   const starts: number[] = []
-  const lister = defineScreen((ctx) => {
+  const lister = anyScreen((ctx) => {
     starts.push(starts.length)
     void ctx.request('Goods/goodsCates', {})
     ctx.onMount(() => void ctx.request('Goods/goodsType', {}))
@@ -138,7 +161,7 @@ describe('a start lost in transport', () => {
   })
 
   it('is not claimed by a lost request after the start, nor one the screen handles itself', async () => {
-    const own = defineScreen((ctx) => {
+    const own = anyScreen((ctx) => {
       void ctx.request('Goods/goodsCates', {}, { transport: 'silent' })
       return {}
     })

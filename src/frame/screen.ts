@@ -13,15 +13,17 @@ import type {
   Waiting,
 } from './device/device'
 import type { EndpointPath, FieldsOf, ReplyOf } from './endpoints'
-import type { ParamsArg, ScreenName } from './screens'
+import type { ParamsArg, ScreenName, Screens } from './screens'
 import {
   busyGate,
   latestChannel,
   requester,
+  turns,
   type Gate,
   type Latest,
   type LatestChannel,
   type Requester,
+  type Turns,
 } from './requests'
 import { guarded, reportFault } from './faults'
 import * as service from './service'
@@ -48,7 +50,7 @@ export interface Mover {
   reload(): void
 }
 
-export type { Gate, LatestChannel, Requester } from './requests'
+export type { Gate, LatestChannel, Requester, Turns } from './requests'
 
 export interface Timer {
   cancel(): void
@@ -62,12 +64,18 @@ export interface AppServices {
   fetch: Fetch
 }
 
+/** The parameter names of a screen: none for one opened without parameters. */
+export type ParamName<N extends ScreenName> = string extends keyof Screens[N]
+  ? never
+  : keyof Screens[N] & string
+
+/** The context of any screen, as shared parts take it: it reads no parameter (see `ScreenContextOf`). */
 export interface ScreenContext {
-  readonly name: string
+  readonly name: ScreenName
   /** The raw query text the screen was opened with (no leading "?"). */
   readonly query: string
-  /** A screen parameter by name (`getUrlParam`): undefined when absent. */
-  param(name: string): string | undefined
+  /** Only a screen's own context (`ScreenContextOf`) names its parameters. */
+  param(name: never): string | undefined
   readonly settings: Settings
   readonly store: LocalStore
   /** The device without its dialogs: those go through the context below. */
@@ -91,10 +99,12 @@ export interface ScreenContext {
   attempt: Requester['attempt']
   latest(): LatestChannel
   once(): Gate
+  /** Calls in the order they were asked, one after another; `reset()` drops those not yet run. */
+  inTurn(): Turns
   /** The update check's GET, handled silently: the reply whatever its code, or undefined on failure. */
   get(path: string, fields: FormFields): Promise<ServiceReply | undefined>
   /** Resolves once the reply (or the transport failure) has been handled. */
-  ajaxPost(path: string, options: AjaxOptions): Promise<void>
+  ajaxPost<P extends EndpointPath>(path: P, options: AjaxOptions<P>): Promise<void>
 
   toast(message: string, options?: ToastOptions): void
   alert(message: string, options?: AlertOptions): Promise<void>
@@ -119,11 +129,34 @@ export interface ScreenContext {
   readonly closed: boolean
 }
 
-export type ScreenDefinition<T> = (ctx: ScreenContext) => T
+/** The context of the screen `N`: its literal name, and only its own parameters to read. */
+export interface ScreenContextOf<N extends ScreenName> extends ScreenContext {
+  readonly name: N
+  /** A parameter of this screen by name (`getUrlParam`): undefined when absent. */
+  param(name: ParamName<N>): string | undefined
+}
 
-/** Names a screen object's setup; the setup body is the screen's creation. */
-export function defineScreen<T>(setup: ScreenDefinition<T>): ScreenDefinition<T> {
-  return setup
+/** A screen object's setup and the screen it belongs to. */
+export interface ScreenDefinition<T, N extends ScreenName = ScreenName> {
+  /** Undefined for a frame page shown under any name (`anyScreen`). */
+  readonly screen: N | undefined
+  readonly setup: (ctx: ScreenContextOf<N>) => T
+}
+
+/** What a screen object's setup returns: `ScreenObject<typeof prodetails>`. */
+export type ScreenObject<D> = D extends { setup: (ctx: never) => infer T } ? T : never
+
+/** A screen object: its name, and its setup, whose body is the screen's creation. */
+export function defineScreen<N extends ScreenName, T>(
+  screen: N,
+  setup: (ctx: ScreenContextOf<N>) => T,
+): ScreenDefinition<T, N> {
+  return { screen, setup }
+}
+
+/** A frame page that any name may show (the not-built page, the tests' probes): it reads no parameter. */
+export function anyScreen<T>(setup: (ctx: ScreenContext) => T): ScreenDefinition<T> {
+  return { screen: undefined, setup }
 }
 
 /** A waiting dialog never holds a screen longer than this. */
@@ -175,10 +208,13 @@ export class ScreenHost {
   }
 
   /** Creates the screen object once; later calls give the same object. */
-  instantiate<T>(definition: ScreenDefinition<T>): T {
+  instantiate<T, N extends ScreenName>(definition: ScreenDefinition<T, N>): T {
     if (!this.created) {
+      if (definition.screen !== undefined && definition.screen !== this.name)
+        throw new Error(`the screen "${this.name}" was given the screen object of "${definition.screen}"`)
       this.created = true
-      this.instance = this.atStart(() => definition(this.ctx))
+      // The name was checked above (or the page takes any name).
+      this.instance = this.atStart(() => definition.setup(this.ctx as ScreenContextOf<N>))
     }
     return this.instance as T
   }
@@ -248,11 +284,12 @@ export class ScreenHost {
   }
 
   private hooks(): ServiceHooks {
-    const { settings, store, fetch, device } = this.app
+    const { settings, store, fetch, device, clock } = this.app
     return {
       settings,
       store,
       fetch,
+      clock,
       toast: (message) => device.toast(message),
       lostLogin: () => this.lostLogin(),
       toLogin: () => this.toLogin(),
@@ -325,9 +362,10 @@ export class ScreenHost {
       alive() ? ask().then((value) => (alive() ? value : never<T>())) : never<T>()
     const params = new URLSearchParams(this.query)
     return {
-      name: this.name,
+      // A name from the address bar may name no screen: the not-built page shows it.
+      name: this.name as ScreenName,
       query: this.query,
-      param: (name) => params.get(name) ?? undefined,
+      param: (name: string) => params.get(name) ?? undefined,
       settings: app.settings,
       store: app.store,
       device: app.device,
@@ -349,6 +387,7 @@ export class ScreenHost {
       ...requester((path, fields, policy) => host.attempt(path, fields, policy)),
       latest: () => latestChannel((...a) => host.attempt(...a)),
       once: () => busyGate((...a) => host.attempt(...a)),
+      inTurn: () => turns(alive),
       get: async (path, fields) => {
         const result = await service.sendGet(host.hooks(), path, fields)
         if (!alive()) return never()
@@ -394,7 +433,7 @@ export class ScreenHost {
 export const HOST_KEY: InjectionKey<ScreenHost> = Symbol('screen-host')
 
 /** Used by a screen's view: creates (once) the screen object of the screen being shown. */
-export function useScreen<T>(definition: ScreenDefinition<T>): T {
+export function useScreen<T, N extends ScreenName>(definition: ScreenDefinition<T, N>): T {
   const host = inject(HOST_KEY)
   if (!host) throw new Error('useScreen outside a screen')
   const instance = host.instantiate(definition)

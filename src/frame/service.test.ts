@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { encodeForm } from './transport'
-import { defineScreen } from './screen'
+import { anyScreen } from './screen'
 import { openScreen } from '../../test/harness'
 import type { Scripted } from '../../test/scriptedService'
 import '../account/endpoints'
 
-const probe = defineScreen((ctx) => ({ ctx }))
+const probe = anyScreen((ctx) => ({ ctx }))
 
 interface Case {
   name: string
@@ -212,9 +212,9 @@ describe('AjaxPost', () => {
     const h = openScreen('probe', probe, {
       store: { accesstoken: 'T', leyuan: 'animal', myHistoryList: '["a"]' },
     })
-    h.service.on('Animal/x', answer)
+    h.service.on('Probe/send', answer)
     const seen: string[] = []
-    h.s.ctx.ajaxPost('Animal/x', {
+    h.s.ctx.ajaxPost('Probe/send', {
       datas: { id: 3 },
       success: () => seen.push('success'),
       error: (r) => seen.push(`error ${r.error_msg}`),
@@ -224,16 +224,16 @@ describe('AjaxPost', () => {
     expect(h.device.toasts).toEqual(toasts)
     expect(h.backend.items.size).toBe(cleared ? 0 : 3)
     if (cleared) expect(h.current).toBe('login')
-    expect(h.service.last('Animal/x')?.fields).toEqual({ access_token: 'T', id: '3' })
+    expect(h.service.last('Probe/send')?.fields).toEqual({ access_token: 'T', id: '3' })
   })
 
   it('shows the message when no error reaction is given, and a datas field replaces the token', async () => {
     const h = openScreen('probe', probe, { store: { accesstoken: 'T' } })
-    h.service.on('Animal/y', { error_code: 9, error_msg: '冻结' })
-    h.s.ctx.ajaxPost('Animal/y', { datas: { access_token: 'other' } })
+    h.service.on('Probe/send', { error_code: 9, error_msg: '冻结' })
+    h.s.ctx.ajaxPost('Probe/send', { datas: { access_token: 'other' } })
     await h.settle()
     expect(h.device.toasts).toEqual(['冻结'])
-    expect(h.service.last('Animal/y')?.fields.access_token).toBe('other')
+    expect(h.service.last('Probe/send')?.fields.access_token).toBe('other')
   })
 })
 

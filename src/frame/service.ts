@@ -1,12 +1,15 @@
 // One request protocol for the whole client: the standard reply handling lives here and each
 // request states only where it differs.
 
+import type { EndpointPath, FieldsOf, ReplyOf } from './endpoints'
 import { carriesToken } from './publicEndpoints'
 import type { LocalStore } from './store'
 import type { Settings } from './settings'
+import type { Clock } from './clock'
 import {
   getQuery,
   postForm,
+  type Deadline,
   type Fetch,
   type FormFields,
   type ServiceReply,
@@ -36,6 +39,8 @@ export interface ServiceHooks {
   settings: Settings
   store: LocalStore
   fetch: Fetch
+  /** The clock of the requests' deadlines. */
+  clock: Clock
   toast(message: string): void
   /** Standard lost login: only "accesstoken" goes. */
   lostLogin(): void
@@ -48,12 +53,29 @@ export function buildForm(path: string, fields: FormFields, store: LocalStore): 
   return carriesToken(path) ? { access_token: store.text('accesstoken'), ...fields } : { ...fields }
 }
 
+/** A form that carries a picture (a data URL) is an upload. */
+export function isUpload(fields: FormFields): boolean {
+  return Object.values(fields).some((value) => typeof value === 'string' && value.startsWith('data:'))
+}
+
+/** The deadline of a request: the settings' request time, or their upload time for an upload. */
+export function deadlineOf(settings: Settings, clock: Deadline['clock'], fields: FormFields): Deadline {
+  return { ms: isUpload(fields) ? settings.uploadTimeoutMs : settings.requestTimeoutMs, clock }
+}
+
 export function send(hooks: ServiceHooks, path: string, fields: FormFields): Promise<TransportResult> {
-  return postForm(hooks.settings.jiekou + path, buildForm(path, fields, hooks.store), hooks.fetch)
+  const form = buildForm(path, fields, hooks.store)
+  return postForm(
+    hooks.settings.jiekou + path,
+    form,
+    hooks.fetch,
+    deadlineOf(hooks.settings, hooks.clock, form),
+  )
 }
 
 export function sendGet(hooks: ServiceHooks, path: string, fields: FormFields): Promise<TransportResult> {
-  return getQuery(hooks.settings.jiekou + path, fields, hooks.fetch)
+  const deadline = deadlineOf(hooks.settings, hooks.clock, fields)
+  return getQuery(hooks.settings.jiekou + path, fields, hooks.fetch, deadline)
 }
 
 /** The reply's message as text: a number as its digits, anything else that is not text as ''. */
@@ -132,22 +154,28 @@ export function handle<R extends ServiceReply>(
   return replyOf(settle(hooks, path, result, policy))
 }
 
-export interface AjaxOptions {
-  datas?: FormFields | null | ''
-  success?: (reply: ServiceReply) => void
-  error?: (reply: ServiceReply) => void
+export interface AjaxOptions<P extends EndpointPath = EndpointPath> {
+  datas?: FieldsOf<P> | null | ''
+  success?: (reply: ReplyOf<P>) => void
+  error?: (reply: ReplyOf<P>) => void
 }
 
 /** The shared authenticated request: code 2 clears the whole store; `error` never sees a transport failure. */
-export async function ajaxPost(
+export async function ajaxPost<P extends EndpointPath>(
   hooks: ServiceHooks,
-  path: string,
-  options: AjaxOptions,
+  path: P,
+  options: AjaxOptions<P>,
   alive: () => boolean = () => true,
 ): Promise<void> {
-  const datas = options.datas && typeof options.datas === 'object' ? options.datas : {}
+  const datas: FormFields = options.datas && typeof options.datas === 'object' ? options.datas : {}
   const form: FormFields = { access_token: hooks.store.text('accesstoken'), ...datas }
-  const result = await postForm(hooks.settings.jiekou + path, form, hooks.fetch)
+  const deadline = deadlineOf(hooks.settings, hooks.clock, form)
+  const result = (await postForm(
+    hooks.settings.jiekou + path,
+    form,
+    hooks.fetch,
+    deadline,
+  )) as TransportResult<ReplyOf<P>>
   if (!alive()) return
   if (!result.ok) {
     hooks.toast(NETWORK_FAILURE)

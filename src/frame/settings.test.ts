@@ -9,7 +9,12 @@ describe('settings.json', () => {
       version: '1.8.1',
       company: 'C',
       sharePicture: '',
+      requestTimeoutMs: 15_000,
+      uploadTimeoutMs: 60_000,
     })
+    expect(
+      parseSettings({ jiekou: 'j', resurl: 'r', requestTimeoutMs: 8000, uploadTimeoutMs: 90_000 }),
+    ).toMatchObject({ requestTimeoutMs: 8000, uploadTimeoutMs: 90_000 })
   })
 
   it.each([
@@ -17,6 +22,8 @@ describe('settings.json', () => {
     ['no jiekou', { resurl: 'x' }],
     ['empty resurl', { jiekou: 'x', resurl: '' }],
     ['a number', { jiekou: 3, resurl: 'x' }],
+    ['a request time of 0', { jiekou: 'x', resurl: 'x', requestTimeoutMs: 0 }],
+    ['an upload time as text', { jiekou: 'x', resurl: 'x', uploadTimeoutMs: '60000' }],
   ])('refuses %s', (_name, raw) => {
     expect(() => parseSettings(raw)).toThrow(SettingsError)
   })

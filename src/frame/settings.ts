@@ -8,7 +8,14 @@ export interface Settings {
   version: string
   company: string
   sharePicture: string
+  /** Milliseconds a request may take before it ends as a transport failure. */
+  requestTimeoutMs: number
+  /** The same for a request that carries a picture. */
+  uploadTimeoutMs: number
 }
+
+export const REQUEST_TIMEOUT_MS = 15_000
+export const UPLOAD_TIMEOUT_MS = 60_000
 
 export class SettingsError extends Error {}
 
@@ -17,6 +24,15 @@ function text(raw: Record<string, unknown>, name: string, required: boolean): st
   if (value === undefined && !required) return ''
   if (typeof value !== 'string' || (required && value === '')) {
     throw new SettingsError(`settings.json: "${name}" must be a non-empty text`)
+  }
+  return value
+}
+
+function milliseconds(raw: Record<string, unknown>, name: string, fallback: number): number {
+  const value = raw[name]
+  if (value === undefined) return fallback
+  if (typeof value !== 'number' || !Number.isFinite(value) || value <= 0) {
+    throw new SettingsError(`settings.json: "${name}" must be a positive number of milliseconds`)
   }
   return value
 }
@@ -33,6 +49,8 @@ export function parseSettings(raw: unknown): Settings {
     version: text(record, 'version', false) || '1.8.1',
     company: text(record, 'company', false),
     sharePicture: text(record, 'sharePicture', false),
+    requestTimeoutMs: milliseconds(record, 'requestTimeoutMs', REQUEST_TIMEOUT_MS),
+    uploadTimeoutMs: milliseconds(record, 'uploadTimeoutMs', UPLOAD_TIMEOUT_MS),
   }
 }
 

@@ -7,7 +7,7 @@ import type { StartupAd } from './endpoints'
 import { defineScreen, type Timer } from './screen'
 import { messageOf } from './service'
 
-export const slider = defineScreen((ctx) => {
+export const slider = defineScreen('slider', (ctx) => {
   const state = reactive({ slides: [] as string[], current: 0, seconds: 0, answered: false })
   let countdown: Timer | undefined
   const carousel = carouselTimer(ctx, state, 5000)

@@ -1,4 +1,6 @@
-// The wire: a form-encoded POST (or the one GET) whose body must be a JSON object.
+// The wire: a form-encoded POST (or the one GET) whose body must be a JSON object, within a deadline.
+
+import type { Clock } from './clock'
 
 export interface ServiceReply {
   error_code?: number
@@ -13,6 +15,15 @@ export type TransportResult<R extends ServiceReply = ServiceReply> =
   { ok: true; reply: R } | { ok: false; status: number; message: string }
 
 export type Fetch = (input: string, init?: RequestInit) => Promise<Response>
+
+/** How long an exchange may take (until its reply has been read), on which clock. */
+export interface Deadline {
+  ms: number
+  clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>
+}
+
+/** The message of a transport failure whose deadline passed. */
+export const TIMED_OUT = 'timeout'
 
 /** Every value travels as text; an unset value as empty text. */
 export function encodeForm(fields: FormFields): string {
@@ -38,7 +49,7 @@ async function readReply(response: Response): Promise<TransportResult> {
   return { ok: true, reply: body as ServiceReply }
 }
 
-async function exchange(url: string, init: RequestInit, fetchFn: Fetch): Promise<TransportResult> {
+async function attempt(url: string, init: RequestInit, fetchFn: Fetch): Promise<TransportResult> {
   try {
     return await readReply(await fetchFn(url, init))
   } catch (e) {
@@ -46,13 +57,49 @@ async function exchange(url: string, init: RequestInit, fetchFn: Fetch): Promise
   }
 }
 
-export function postForm(url: string, fields: FormFields, fetchFn: Fetch = fetch): Promise<TransportResult> {
-  const body = encodeForm(fields)
-  const headers = { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' }
-  return exchange(url, { method: 'POST', headers, body }, fetchFn)
+/**
+ * Past the deadline the exchange is aborted and ends as a transport failure at once, whether or
+ * not the fetch heeds the abort.
+ */
+async function exchange(
+  url: string,
+  init: RequestInit,
+  fetchFn: Fetch,
+  deadline: Deadline | undefined,
+): Promise<TransportResult> {
+  if (!deadline) return attempt(url, init, fetchFn)
+  const controller = new AbortController()
+  let timer: unknown
+  const expired = new Promise<TransportResult>((resolve) => {
+    timer = deadline.clock.setTimeout(() => {
+      controller.abort()
+      resolve({ ok: false, status: 0, message: TIMED_OUT })
+    }, deadline.ms)
+  })
+  try {
+    return await Promise.race([attempt(url, { ...init, signal: controller.signal }, fetchFn), expired])
+  } finally {
+    deadline.clock.clearTimeout(timer)
+  }
 }
 
-export function getQuery(url: string, fields: FormFields, fetchFn: Fetch = fetch): Promise<TransportResult> {
+export function postForm(
+  url: string,
+  fields: FormFields,
+  fetchFn: Fetch = fetch,
+  deadline?: Deadline,
+): Promise<TransportResult> {
+  const body = encodeForm(fields)
+  const headers = { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' }
+  return exchange(url, { method: 'POST', headers, body }, fetchFn, deadline)
+}
+
+export function getQuery(
+  url: string,
+  fields: FormFields,
+  fetchFn: Fetch = fetch,
+  deadline?: Deadline,
+): Promise<TransportResult> {
   const query = encodeForm(fields)
-  return exchange(query ? `${url}?${query}` : url, { method: 'GET' }, fetchFn)
+  return exchange(query ? `${url}?${query}` : url, { method: 'GET' }, fetchFn, deadline)
 }

@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest'
 import { openScreen } from '../../test/harness'
 import { FakeDevice } from '../../test/fakeDevice'
 import type { Scripted } from '../../test/scriptedService'
-import { defineScreen } from './screen'
+import { anyScreen } from './screen'
 import { checkUpdate } from './updateCheck'
 
-const probe = defineScreen((ctx) => ({ ctx }))
+const probe = anyScreen((ctx) => ({ ctx }))
 const offer = { error_code: 0, error_msg: '修复了若干问题', data: { url: 'http://x/update.wgt' } }
 
 function inApp(): FakeDevice {

@@ -13,7 +13,7 @@ export function fullAddress(a: ShippingAddress): string {
 
 export const isMarked = (a: ShippingAddress): boolean => toNumber(a.is_default) === 1
 
-export const address = defineScreen((ctx) => {
+export const address = defineScreen('address', (ctx) => {
   // Absent, 0 or not a number: no order is being confirmed.
   const oid = toNumber(ctx.param('order_id'))
   const binding = ctx.once()

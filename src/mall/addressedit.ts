@@ -25,7 +25,7 @@ export function addressProblem(form: AddressForm): string | undefined {
   return undefined
 }
 
-export const addressedit = defineScreen((ctx) => {
+export const addressedit = defineScreen('addressedit', (ctx) => {
   const save = ctx.once()
   const addstatus = toNumber(ctx.param('addstatus'), ADD) === EDIT ? EDIT : ADD
   const oid = toNumber(ctx.param('order_id'))

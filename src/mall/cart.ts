@@ -26,7 +26,7 @@ export const isTicked = (line: CartLine): boolean => toNumber(line.selected) ===
 /** Every call but the list shows any refusal, a lost login included, as a toast. */
 const CHANGE: RequestPolicy = { lostLogin: 'refusal' }
 
-export const cart = defineScreen((ctx) => {
+export const cart = defineScreen('cart', (ctx) => {
   const state = reactive({
     myType: 1 as number,
     list: [] as CartLine[],
@@ -40,16 +40,10 @@ export const cart = defineScreen((ctx) => {
   // The quantity the service holds for each line, to go back to when a change is refused.
   const held = new Map<string, number>()
   // Cart calls go out one after another, so that their counters arrive in the order of the taps
-  // and the last counters shown are the service's last. A reload starts a new generation: answers
-  // of an earlier one no longer touch the screen.
-  let queue: Promise<unknown> = Promise.resolve()
-  let generation = 0
-
-  function inTurn<T>(run: () => Promise<T>): Promise<T> {
-    const next = queue.then(run, run)
-    queue = next.catch(() => undefined)
-    return next
-  }
+  // and the last counters shown are the service's last. A reload starts a new series: answers of
+  // an earlier one no longer touch the screen.
+  const calls = ctx.inTurn()
+  const checkout = ctx.once()
 
   function applyCounters(reply: CartCounters): void {
     const num = toNumber(reply.num)
@@ -66,23 +60,22 @@ export const cart = defineScreen((ctx) => {
     held.clear()
   }
 
-  function getCartList(): Promise<void> {
-    const mine = ++generation
+  async function getCartList(): Promise<void> {
+    calls.reset()
     const type = state.myType
-    return inTurn(async () => {
-      if (mine !== generation) return
+    await calls.run(async (current) => {
       const reply = await ctx.request(
         'Cart/cartList',
         { type },
         {
           codes: {
             1: () => {
-              if (mine === generation) showEmpty()
+              if (current()) showEmpty()
             },
           },
         },
       )
-      if (!reply || mine !== generation) return
+      if (!reply || !current()) return
       state.list = asList<CartLine>(reply.data)
       held.clear()
       for (const line of state.list) held.set(String(line.cart_id), toNumber(line.buy_num))
@@ -98,11 +91,9 @@ export const cart = defineScreen((ctx) => {
 
   /** Sends a counter-bearing change in turn; answers after a reload are left alone. */
   function change<R extends CartCounters>(send: () => Promise<R | undefined>): Promise<R | undefined> {
-    const mine = generation
-    return inTurn(async () => {
-      if (mine !== generation) return undefined
+    return calls.run(async (current) => {
       const reply = await send()
-      if (!reply || mine !== generation) return undefined
+      if (!reply || !current()) return undefined
       applyCounters(reply)
       return reply
     })
@@ -164,25 +155,19 @@ export const cart = defineScreen((ctx) => {
     if (toNumber(reply.num) === 0) showEmpty()
   }
 
-  // Checkout waits for the changes sent before it, then judges the total they left.
-  let checkingOut = false
-  function gwcJs(): Promise<void> {
-    if (checkingOut) return Promise.resolve()
-    checkingOut = true
-    const mine = generation
-    return inTurn(async () => {
-      try {
-        if (mine !== generation) return
+  // Checkout waits for the changes sent before it, then judges the total they left; a second tap
+  // while it waits does nothing.
+  async function gwcJs(): Promise<void> {
+    await checkout.run(() =>
+      calls.run(async () => {
         if (isZeroTotal(state.gwcprice)) {
           ctx.toast('请选择您要结算的商品')
           return
         }
         const reply = await ctx.request('Orders/cartOrder', { type: state.myType }, CHANGE)
         if (reply?.id !== undefined) ctx.replace('orderconfirm', { order_id: reply.id })
-      } finally {
-        checkingOut = false
-      }
-    })
+      }),
+    )
   }
 
   function goShopping(): void {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { openScreen } from '../../test/harness'
+import { openScreen, type HarnessOptions } from '../../test/harness'
 import { ScriptedService } from '../../test/scriptedService'
 import { energyText, hasEnergy, hasWisdom } from './catalogue'
 import { mall } from './mall'
@@ -84,15 +84,15 @@ describe('opening mall', () => {
 
 describe('the update check', () => {
   it.each([
-    ['mall', mall],
-    ['mall_zh', mall_zh],
-  ] as const)('%s asks for it once the runtime is ready, every time it opens', async (name, screen) => {
+    ['mall', (o: HarnessOptions) => openScreen('mall', mall, o)],
+    ['mall_zh', (o: HarnessOptions) => openScreen('mall_zh', mall_zh, o)],
+  ] as const)('%s asks for it once the runtime is ready, every time it opens', async (_, openHome) => {
     const device = new FakeDevice()
     device.inApp = true
     const s = service().on('Goods/goodsType', { error_code: 0, data: [] })
     s.on('Index/checkversion', { error_code: 0, data: { url: '' } })
     for (let i = 0; i < 2; i++) {
-      const h = openScreen<unknown>(name, screen, { service: s, device })
+      const h = openHome({ service: s, device })
       await h.mount()
       h.close()
     }

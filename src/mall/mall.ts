@@ -6,7 +6,7 @@ import { backTwiceToQuit } from '../frame/controls/backTwice'
 import { defineScreen } from '../frame/screen'
 import { checkUpdate } from '../frame/updateCheck'
 
-export const mall = defineScreen((ctx) => {
+export const mall = defineScreen('mall', (ctx) => {
   const home = catalogueHome(ctx, {
     mall: 1,
     listFields: (s) => ({ cateid: s.cid, page: s.mypage }),

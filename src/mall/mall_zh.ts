@@ -17,7 +17,7 @@ export function startCategory(query: string): { cid: string; index: number } | u
   return { cid, index: /^\d+$/.test(i) ? Number(i) : -1 }
 }
 
-export const mall_zh = defineScreen((ctx) => {
+export const mall_zh = defineScreen('mall_zh', (ctx) => {
   const home = catalogueHome(ctx, {
     mall: 2,
     listFields: (s) => ({ cateid: s.cid, page: s.mypage, mall: 2, type: s.lanmutype }),

@@ -25,7 +25,7 @@ export function couponHint(order: MallOrder): string | undefined {
   return toNumber(order.type) === 4 ? '提示：该商品可使用购物券抵扣现金' : undefined
 }
 
-export const orderconfirm = defineScreen((ctx) => {
+export const orderconfirm = defineScreen('orderconfirm', (ctx) => {
   const orderId = ctx.param('order_id') ?? ''
   const state = reactive({
     order: null as MallOrder | null,

@@ -4,7 +4,7 @@ import { openScreen } from '../../test/harness'
 import { ok, refused, ScriptedService } from '../../test/scriptedService'
 import type { MallOrder, OrderRecordReply } from './endpoints'
 import type { PayFacts } from './orderdetails'
-import { actionsOf, amountLine, countdownText, couponBlock, orderdetails, payStep } from './orderdetails'
+import { actionsOf, amountLine, couponBlock, orderdetails, payStep } from './orderdetails'
 
 const order = (over: Partial<MallOrder> = {}): MallOrder => ({
   order_id: 31,
@@ -58,20 +58,6 @@ const facts = (over: Partial<PayFacts> = {}): PayFacts => ({
   quanCount: 0,
   payAmount: 0,
   ...over,
-})
-
-describe('countdown text', () => {
-  it.each([
-    [86400 + 3600 + 60 + 1, '剩1天1小时1分钟1秒自动关闭'],
-    [2 * 86400, '剩2天0小时0分钟0秒自动关闭'],
-    [3599, '剩59分钟59秒自动关闭'],
-    [3600, '剩1小时0分钟0秒自动关闭'],
-    [60, '剩1分钟0秒自动关闭'],
-    [59, '剩59秒自动关闭'],
-    [5, '剩5秒自动关闭'],
-  ])('%i seconds: %s', (seconds, text) => {
-    expect(countdownText(seconds)).toBe(text)
-  })
 })
 
 describe('pay gates', () => {

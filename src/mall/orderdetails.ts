@@ -4,10 +4,11 @@
 import { reactive } from 'vue'
 import './endpoints'
 import type { MallOrder, OrderGoodsLine, OrderRecordReply } from './endpoints'
+import type { FieldsOf } from '../frame/endpoints'
 import { asList, toNumber } from '../frame/coerce'
 import type { PaymentChannel } from '../frame/device/device'
 import { payKeypad } from '../frame/controls/payKeypad'
-import type { Timer } from '../frame/screen'
+import { closingText, countdown } from '../frame/controls/countdown'
 import { defineScreen } from '../frame/screen'
 
 export const EXPIRED_TEXT = '订单已失效'
@@ -25,18 +26,6 @@ const DETAILS_LABELS: Record<number, string> = {
 
 export function detailsLabel(status: unknown): string {
   return DETAILS_LABELS[toNumber(status)] ?? ''
-}
-
-/** The countdown text of a remaining time in whole seconds; no leading zeros. */
-export function countdownText(seconds: number): string {
-  const d = Math.floor(seconds / 86400)
-  const h = Math.floor((seconds % 86400) / 3600)
-  const m = Math.floor((seconds % 3600) / 60)
-  const s = seconds % 60
-  if (d > 0) return `剩${d}天${h}小时${m}分钟${s}秒自动关闭`
-  if (h > 0) return `剩${h}小时${m}分钟${s}秒自动关闭`
-  if (m > 0) return `剩${m}分钟${s}秒自动关闭`
-  return `剩${s}秒自动关闭`
 }
 
 export interface Actions {
@@ -136,7 +125,7 @@ function factsOf(reply: OrderRecordReply): PayFacts {
   }
 }
 
-export const orderdetails = defineScreen((ctx) => {
+export const orderdetails = defineScreen('orderdetails', (ctx) => {
   const orderId = ctx.param('order_id') ?? ''
   const fromConfirmation = Boolean(ctx.param('status'))
   const state = reactive({
@@ -150,10 +139,9 @@ export const orderdetails = defineScreen((ctx) => {
     timeText: '',
   })
   let channels: PaymentChannel[] = []
-  let countdown: Timer | undefined
   const actions = ctx.once()
   const paying = ctx.once()
-  let cashOut = false
+  const cash = ctx.once()
 
   const keypad = payKeypad(ctx, (pw) => void upPw(pw))
 
@@ -173,25 +161,25 @@ export const orderdetails = defineScreen((ctx) => {
     )
   })
 
-  function stop(): void {
-    countdown?.cancel()
-    countdown = undefined
-  }
+  // The full time shows for the first second, then one second less at each tick; a tick with
+  // nothing left expires the order.
+  const timeToPay = countdown(ctx, {
+    tick: (left) => {
+      state.timeText = closingText(left)
+      state.seconds = left - 1
+    },
+    end: () => {
+      state.seconds = 0
+      state.timeText = EXPIRED_TEXT
+      ctx.after(1000, () => ctx.goTo('mall'))
+    },
+  })
+  const stop = (): void => timeToPay.stop()
 
   function getmytime(limit: number): void {
-    stop()
     state.seconds = limit
-    if (limit > 0) state.timeText = countdownText(limit)
-    countdown = ctx.every(1000, () => {
-      if (state.seconds <= 0) {
-        stop()
-        state.timeText = EXPIRED_TEXT
-        ctx.after(1000, () => ctx.goTo('mall'))
-        return
-      }
-      state.timeText = countdownText(state.seconds)
-      state.seconds -= 1
-    })
+    if (limit > 0) state.timeText = closingText(limit)
+    timeToPay.start(limit + 1)
   }
 
   async function getorder(): Promise<void> {
@@ -213,11 +201,16 @@ export const orderdetails = defineScreen((ctx) => {
     ctx.replace('orderdetails', { order_id: orderId })
   }
 
+  // One cash payment at a time: from the order request to the end of the device's payment.
   async function payCash(withCoupons: boolean): Promise<void> {
-    if (cashOut || !state.facts) return
-    cashOut = true
-    const datas: Record<string, string | number> = { order_id: orderId }
-    if (withCoupons) datas.quan_count = state.facts.quanCount
+    const facts = state.facts
+    if (!facts) return
+    await cash.run(() => sendCashPayment(withCoupons, facts))
+  }
+
+  async function sendCashPayment(withCoupons: boolean, facts: PayFacts): Promise<void> {
+    const datas: FieldsOf<'Orders/payAliOrders'> = { order_id: orderId }
+    if (withCoupons) datas.quan_count = facts.quanCount
     let orderText: string | undefined
     await ctx.ajaxPost('Orders/payAliOrders', {
       datas,
@@ -225,11 +218,7 @@ export const orderdetails = defineScreen((ctx) => {
         orderText = typeof reply.data === 'string' ? reply.data : String(reply.data ?? '')
       },
     })
-    try {
-      if (orderText !== undefined) await devicePay(orderText)
-    } finally {
-      cashOut = false
-    }
+    if (orderText !== undefined) await devicePay(orderText)
   }
 
   async function passwordGate(step: 'setPassword' | 'keypad'): Promise<void> {

@@ -50,7 +50,7 @@ export function entryButtons(status: unknown): EntryButtons {
 
 const UNTITLED = { title: '' }
 
-export const ordermall = defineScreen((ctx) => {
+export const ordermall = defineScreen('ordermall', (ctx) => {
   const state = reactive({ status: firstTab(ctx.param('mystatus')) })
   const orders = tapList(ctx, {
     path: 'Orders/ordersList',

@@ -73,7 +73,7 @@ export function chosenText(chosen: string[] | ''): string {
 
 export type SheetOpening = 'cart' | 'buy' | 'both'
 
-export const prodetails = defineScreen((ctx) => {
+export const prodetails = defineScreen('prodetails', (ctx) => {
   const goodid = ctx.param('goodid') ?? ''
   const state = reactive({
     detail: null as ProductRecord | null,

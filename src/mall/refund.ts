@@ -24,7 +24,7 @@ export function withPicture(slots: readonly string[], picture: string): string[]
   return next
 }
 
-export const refund = defineScreen((ctx) => {
+export const refund = defineScreen('refund', (ctx) => {
   const lineId = ctx.param('order_id') ?? ''
   const submission = ctx.once()
   const state = reactive({

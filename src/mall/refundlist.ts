@@ -21,7 +21,7 @@ export function refundLabel(status: unknown): string {
 /** "删除订单" is hidden while the refund is in progress. */
 export const canDelete = (entry: RefundEntry): boolean => toNumber(entry.order_status) !== REFUND_IN_PROGRESS
 
-export const refundlist = defineScreen((ctx) => {
+export const refundlist = defineScreen('refundlist', (ctx) => {
   const refunds = tapList(ctx, {
     path: 'Orders/refundList',
     fields: (page) => ({ page }),

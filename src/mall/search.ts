@@ -22,7 +22,7 @@ export function readHistory(text: string | null): string[] {
   }
 }
 
-export const search = defineScreen((ctx) => {
+export const search = defineScreen('search', (ctx) => {
   const mall = ctx.param('mall') ?? ''
   // The term the next page request is for.
   let term = ''

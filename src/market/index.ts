@@ -23,6 +23,12 @@ export const RANGES = [
 
 export type MarketTab = 2 | 6
 
+/** The two lists of the market: offers, and transfers that went through. */
+export const MARKET_TABS: ReadonlyArray<{ key: MarketTab; text: string }> = [
+  { key: 2, text: '出让智慧果' },
+  { key: 6, text: '出让成功' },
+]
+
 /** The pictures of a looping carousel: a copy of the last before the first and of the first after the last. */
 export function loopSlides(images: string[]): string[] {
   if (images.length === 0) return []
@@ -66,7 +72,7 @@ function loopCarousel(ctx: ScreenContext) {
   }
 }
 
-export const index = defineScreen((ctx) => {
+export const index = defineScreen('index', (ctx) => {
   const state = reactive({
     slis: [] as MarketAd[],
     len: 0,

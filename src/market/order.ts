@@ -121,7 +121,7 @@ export function showsNote(row: TransferOrder): boolean {
 // A list refusal (a lost login included) shows the empty line, without a toast.
 const LIST_POLICY: RequestPolicy = { refused: () => undefined, lostLogin: 'refusal' }
 
-export const order = defineScreen((ctx) => {
+export const order = defineScreen('order', (ctx) => {
   const startTab: Tab = ctx.param('status') === '2' ? TRANSFER : PURCHASE
   const state = reactive({
     tab: startTab as Tab,

@@ -8,7 +8,7 @@ import './screens'
 export const MASK = '****提交后可查看'
 export const BUY_SMS_TYPE = 3
 
-export const purchasewisdomfruit = defineScreen((ctx) => {
+export const purchasewisdomfruit = defineScreen('purchasewisdomfruit', (ctx) => {
   const wisIs = ctx.param('wis_is') ?? ''
   const state = reactive({
     isActive1: true,

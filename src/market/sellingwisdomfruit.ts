@@ -47,7 +47,7 @@ export function submitProblem(f: SellForm, t: SellTerms): string | null {
   return null
 }
 
-export const sellingwisdomfruit = defineScreen((ctx) => {
+export const sellingwisdomfruit = defineScreen('sellingwisdomfruit', (ctx) => {
   const state = reactive({
     terms: null as SellTerms | null,
     myzfb: '',

@@ -7,7 +7,7 @@ import { asList } from '../frame/coerce'
 import { NO_DATA, tapList } from '../frame/controls/paging'
 import { defineScreen } from '../frame/screen'
 
-export const sharedpool = defineScreen((ctx) => {
+export const sharedpool = defineScreen('sharedpool', (ctx) => {
   const pool = tapList(ctx, {
     path: 'System/sharePool',
     fields: (page) => ({ page }),

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { openScreen } from '../../test/harness'
 import { ok, refused, ScriptedService } from '../../test/scriptedService'
 import type { TransferOrderDetail } from './endpoints'
-import { countdownText, transactiondetails } from './transactiondetails'
+import { transactiondetails } from './transactiondetails'
 import { alipayStartUrl, zfb } from './zfb'
 
 const detail = (limit_time: number): TransferOrderDetail => ({
@@ -30,18 +30,6 @@ function open(limit = 600, service = new ScriptedService()) {
 }
 
 const PNG = 'data:image/png;base64,iVBORw0KGgo='
-
-describe('countdownText', () => {
-  it.each([
-    [86400 + 3600 + 60 + 1, '剩1天1小时1分钟1秒自动关闭'],
-    [86400, '剩1天0小时0分钟0秒自动关闭'],
-    [3600, '剩1小时0分钟0秒自动关闭'],
-    [3601, '剩1小时0分钟1秒自动关闭'],
-    [60, '剩1分钟0秒自动关闭'],
-    [59, '剩59秒自动关闭'],
-    [1, '剩1秒自动关闭'],
-  ])('%i s: %s', (t, text) => expect(countdownText(t)).toBe(text))
-})
 
 describe('transactiondetails: the countdown', () => {
   it('shows the first text one second after the reply, counting limit_time itself', async () => {

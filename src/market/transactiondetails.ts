@@ -5,6 +5,7 @@ import { reactive } from 'vue'
 import './endpoints'
 import type { TransferOrderDetail } from './endpoints'
 import { toNumber } from '../frame/coerce'
+import { closingText, countdown } from '../frame/controls/countdown'
 import { defineScreen, type Timer } from '../frame/screen'
 import { PAID_THANKS } from './order'
 
@@ -15,22 +16,10 @@ export const NO_PICTURE = '请选择上传图片'
 export const GIVE_UP = '您确定要放弃当前订单吗？'
 export const STEP_MS = 1000
 
-/** The text of a countdown step for t whole seconds (t > 0). */
-export function countdownText(t: number): string {
-  const d = Math.floor(t / 86400)
-  const h = Math.floor((t % 86400) / 3600)
-  const m = Math.floor((t % 3600) / 60)
-  const s = t % 60
-  if (d > 0) return `剩${d}天${h}小时${m}分钟${s}秒自动关闭`
-  if (h > 0) return `剩${h}小时${m}分钟${s}秒自动关闭`
-  if (m > 0) return `剩${m}分钟${s}秒自动关闭`
-  return `剩${s}秒自动关闭`
-}
-
 // Dialogs here carry no title line.
 const UNTITLED = { title: '' }
 
-export const transactiondetails = defineScreen((ctx) => {
+export const transactiondetails = defineScreen('transactiondetails', (ctx) => {
   const orderId = ctx.param('order_id') ?? ''
   const state = reactive({
     mytitle: '正在出让中',
@@ -43,31 +32,27 @@ export const transactiondetails = defineScreen((ctx) => {
     /** The upload dialog and the picture chosen in it (a data URL), which lives only there. */
     upload: { show: false, picture: null as string | null },
   })
-  let timer: Timer | undefined
+  let leaving: Timer | undefined
   let stopped = false
   const sending = ctx.once()
 
-  function schedule(): void {
-    timer?.cancel()
-    const t = state.gettimes
-    timer = ctx.after(STEP_MS, () => step(t))
-  }
-
-  function step(t: number): void {
-    if (t > 0) {
-      state.gettimeshow = countdownText(t)
-      state.gettimes -= 1
-      schedule()
-    } else {
+  // Each second shows the seconds left, then one fewer; a second with none left lapses the order.
+  const timeToPay = countdown(ctx, {
+    tick: (left) => {
+      state.gettimeshow = closingText(left)
+      state.gettimes = left - 1
+    },
+    end: () => {
+      state.gettimes = 0
       state.gettimeshow = LAPSED
-      timer = ctx.after(STEP_MS, () => ctx.goTo('index'))
-    }
-  }
+      leaving = ctx.after(STEP_MS, () => ctx.goTo('index'))
+    },
+  })
 
   function stop(): void {
     stopped = true
-    timer?.cancel()
-    timer = undefined
+    timeToPay.stop()
+    leaving?.cancel()
   }
 
   void ctx.request('Wisdomorders/ordersDetail', { order_id: orderId }).then((reply) => {
@@ -75,7 +60,7 @@ export const transactiondetails = defineScreen((ctx) => {
     state.ordermsg = reply
     state.gettimes = Math.max(0, Math.floor(toNumber(reply.limit_time)))
     state.payable = state.gettimes > 0
-    if (!stopped) schedule()
+    if (!stopped) timeToPay.start(state.gettimes + 1)
   })
 
   async function copy(): Promise<void> {

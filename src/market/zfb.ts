@@ -9,7 +9,7 @@ export function alipayStartUrl(now: number): string {
   return `alipays://platformapi/startapp?appId=${ALIPAY_APP_ID}&_t=${now}`
 }
 
-export const zfb = defineScreen((ctx) => {
+export const zfb = defineScreen('zfb', (ctx) => {
   const orderId = ctx.param('order_id') ?? ''
   const toDetails = () => ctx.replace('transactiondetails', { order_id: orderId })
   ctx.onMount(() => {

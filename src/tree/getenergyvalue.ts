@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import { defineScreen } from '../frame/screen'
 
-export const getenergyvalue = defineScreen((ctx) => {
+export const getenergyvalue = defineScreen('getenergyvalue', (ctx) => {
   const state = reactive({ content: '' })
   void ctx.request('System/instructions', { name: 'energy_method' }).then((reply) => {
     if (reply) state.content = reply.data ?? ''

@@ -13,6 +13,6 @@ declare module '../frame/screens' {
     myinvitedfriend: NoParams
     tequan: NoParams
     /** The privilege on sale: the shield, the dome or quick picking. */
-    buytq: { q: 'fhz' | 'czj' | 'quick' }
+    buytq: { q: 'vip' | 'czj' | 'fhz' | 'quick' }
   }
 }

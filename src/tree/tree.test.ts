@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { playground, screenOfTab } from '../frame/controls/footer'
 import type { ServiceReply } from '../frame/transport'
 import { openScreen, testSettings } from '../../test/harness'
+import { anyScreen } from '../frame/screen'
 import { ScriptedService } from '../../test/scriptedService'
 import type { TreeFruit } from './endpoints'
 import {
@@ -552,7 +553,10 @@ describe('the privilege bar and the shield', () => {
 
 describe('the footer and the back key', () => {
   it('the playground tab opens the tree on a fresh device and after the tree has replaced the animal', async () => {
-    const fresh = openScreen('tree', () => null)
+    const fresh = openScreen(
+      'tree',
+      anyScreen(() => null),
+    )
     expect(playground(fresh.store)).toBe('tree')
 
     const h = await openTree(service(), { leyuan: 'animal' })

@@ -43,7 +43,7 @@ export function gainText(thisWisdom: Amount | undefined, extWisdom: Amount | und
   return toNumber(extWisdom) > 0 ? `${base}＋${String(extWisdom)}` : base
 }
 
-export const tree = defineScreen((ctx) => {
+export const tree = defineScreen('tree', (ctx) => {
   const state = reactive({
     myTree: [] as TreeFruit[],
     len: 0,

@@ -1,4 +1,4 @@
 import { defineScreen } from '../frame/screen'
 import { FRUIT_TITLE, records } from './records'
 
-export const wisdomfruit = defineScreen((ctx) => records(ctx, FRUIT_TITLE))
+export const wisdomfruit = defineScreen('wisdomfruit', (ctx) => records(ctx, FRUIT_TITLE))

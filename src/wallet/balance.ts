@@ -7,7 +7,7 @@ import { defineScreen } from '../frame/screen'
 import type { Amount, WalletEntry } from './endpoints'
 import { WALLET_POLICY } from './wallet'
 
-export const balance = defineScreen((ctx) => {
+export const balance = defineScreen('balance', (ctx) => {
   const entries = tapList(ctx, {
     path: 'Withdrawals/moneyList',
     fields: (page) => ({ page }),

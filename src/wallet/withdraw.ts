@@ -21,7 +21,7 @@ export function overBalance(typed: string, myMoney: string): boolean {
   return Number.isFinite(amount) && amount > toNumber(myMoney)
 }
 
-export const withdraw = defineScreen((ctx) => {
+export const withdraw = defineScreen('withdraw', (ctx) => {
   const state = reactive({ myMoney: '', setMoney: '', alipay: '', name: '' })
   const gate = ctx.once()
 

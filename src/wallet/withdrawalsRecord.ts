@@ -19,7 +19,7 @@ export function showsReason(record: WithdrawalRecord): boolean {
   return toNumber(record.status, NaN) === 3
 }
 
-export const withdrawalsRecord = defineScreen((ctx) => {
+export const withdrawalsRecord = defineScreen('withdrawalsRecord', (ctx) => {
   const records = tapList(ctx, {
     path: 'Withdrawals/cashList',
     fields: (page) => ({ page }),

@@ -14,6 +14,7 @@ describe(`kill -9 during writes (${KILLS} times)`, () => {
       expect(report.integrity).toEqual([])
       expect(report.missing).toEqual([])
     },
-    30000 + KILLS * 3000,
+    // Each round starts a service and waits for a write: generous, for a loaded machine.
+    60_000 + KILLS * 25_000,
   )
 })

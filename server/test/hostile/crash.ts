@@ -81,6 +81,10 @@ export async function crashRun(kills: number, log: (line: string) => void = () =
         token = String(login.reply.access_token)
       }
       let stop = false
+      // The kill comes while writes are in flight: after the round's first acknowledged write (a
+      // loaded machine may take seconds for it), at a random moment.
+      let firstAck = () => {}
+      const acked = new Promise<void>((resolve) => (firstAck = resolve))
       // Eight writers, each sending its next write as soon as the last one was answered.
       const writers = Array.from({ length: 8 }, async (_, w) => {
         for (let n = 0; !stop; n++) {
@@ -96,12 +100,15 @@ export async function crashRun(kills: number, log: (line: string) => void = () =
             address: `${name}号`,
             is_default: n % 5 === 0 ? 1 : 0,
           })
-          if (r.ok && r.reply.error_code === 0) acknowledged.push(name)
-          else if (r.ok) throw new Error(`write refused: ${String(r.reply.error_msg)}`)
+          if (r.ok && r.reply.error_code === 0) {
+            acknowledged.push(name)
+            firstAck()
+          } else if (r.ok) throw new Error(`write refused: ${String(r.reply.error_msg)}`)
           else return
         }
       })
-      await sleep(50 + Math.floor(Math.random() * 250))
+      await Promise.race([acked, sleep(20_000)])
+      await sleep(Math.floor(Math.random() * 250))
       service.child.kill('SIGKILL')
       stop = true
       await service.exited

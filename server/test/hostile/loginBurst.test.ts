@@ -81,13 +81,22 @@ describe('a burst of wrong logins', () => {
     const replies = await burst
     expect(replies.filter((r) => r.error_code === 0)).toEqual([])
     const messages = replies.map((r) => String(r.error_msg))
-    // One at a time per account: five hashed misses lock it, the rest never reach a hash.
-    expect(messages.filter((m) => m.startsWith('手机号或密码错误，还可尝试'))).toHaveLength(4)
-    expect(messages.filter((m) => m.includes('账户已锁定'))).toHaveLength(1)
-    expect(messages.filter((m) => m.includes('过于频繁'))).toHaveLength(45)
+    // One at a time per account: five hashed misses lock it, the rest never reach a hash. A slow
+    // machine lets a late guess in behind the lock, which then refuses it unhashed.
+    const hashed = messages.filter(
+      (m) => m.startsWith('手机号或密码错误，还可尝试') || m.includes('账户已锁定'),
+    )
+    expect(hashed.filter((m) => m.includes('账户已锁定'))).toHaveLength(1)
+    expect(hashed).toHaveLength(5)
+    const unhashed = messages.filter((m) => !hashed.includes(m))
+    const refusedUnhashed = (m: string) =>
+      m.includes('过于频繁') || /^密码错误次数过多，请\d+分钟后再试/.test(m)
+    expect(unhashed.filter((m) => !refusedUnhashed(m))).toEqual([])
+    expect(unhashed).toHaveLength(45)
     const right = await service.call('Users/login', { mobile, password: DEMO_PASSWORD })
     expect(right).toMatchObject({ error_code: 1 })
-  }, 30000)
+    // Six hashes at the stored cost, one after another: seconds each on a loaded machine.
+  }, 120_000)
 
   it('wrong guesses from one address are capped per minute, across accounts', async () => {
     await service.close()

@@ -13,10 +13,15 @@ export function instructionText(data: unknown): string {
   return ''
 }
 
-/** Sends the request at once; a refused or failed request leaves the title and no content. */
-export function instructionPage(ctx: ScreenContext, path: InstructionPath, title: string) {
+/** Sends the request for the text `name` at once; a refused or failed request leaves the title and no content. */
+export function instructionPage(
+  ctx: ScreenContext,
+  path: InstructionPath,
+  name: string | undefined,
+  title: string,
+) {
   const state = reactive({ title, content: '' })
-  void ctx.request(path, { name: ctx.param('name') ?? '' }).then((reply) => {
+  void ctx.request(path, { name: name ?? '' }).then((reply) => {
     if (reply) state.content = instructionText(reply.data)
   })
   return { state }

@@ -3,10 +3,10 @@ import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { h } from 'vue'
 import { openScreen } from '../../../test/harness'
-import { defineScreen, HOST_KEY } from '../screen'
+import { anyScreen, HOST_KEY } from '../screen'
 import PageLayout from './PageLayout.vue'
 
-const probe = defineScreen(() => ({}))
+const probe = anyScreen(() => ({}))
 
 function layout(props: Record<string, unknown>, slots: Record<string, () => unknown>) {
   const screen = openScreen('probe', probe)

@@ -2,10 +2,10 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { openScreen } from '../../../test/harness'
-import { defineScreen, HOST_KEY } from '../screen'
+import { anyScreen, HOST_KEY } from '../screen'
 import ScreenHeader from './ScreenHeader.vue'
 
-const probe = defineScreen(() => ({}))
+const probe = anyScreen(() => ({}))
 
 describe('ScreenHeader', () => {
   it.each([

@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
 import { describe, expect, it } from 'vitest'
 import { openScreen } from '../../../test/harness'
-import { defineScreen } from '../screen'
+import { anyScreen } from '../screen'
 import { carouselTimer } from './carousel'
 
-const probe = defineScreen((ctx) => {
+const probe = anyScreen((ctx) => {
   const state = reactive({ slides: ['a', 'b', 'c'], current: 0 })
   const carousel = carouselTimer(ctx, state, 3000)
   carousel.start()

@@ -3,7 +3,8 @@
 // again, and the service's one-per-minute limit answers it.
 
 import { reactive } from 'vue'
-import type { ScreenContext, Timer } from '../screen'
+import type { ScreenContext } from '../screen'
+import { countdown } from './countdown'
 
 export const GET_CODE = '获取验证码'
 export const SEND_CODE = '发送验证码'
@@ -23,27 +24,27 @@ export function isCounting(state: { seconds: number }): boolean {
   return state.seconds > 0
 }
 
-export function countdownText(seconds: number): string {
+export function resendText(seconds: number): string {
   return `${seconds}s后重新获取`
 }
 
 export function codeControl(ctx: ScreenContext, initial: string = GET_CODE): CodeControl {
   const state = reactive({ text: initial, seconds: 0 })
-  let timer: Timer | undefined
+  const timer = countdown(ctx, {
+    tick: (left) => {
+      state.seconds = left
+      state.text = resendText(left)
+    },
+    end: () => {
+      state.seconds = 0
+      state.text = initial
+    },
+  })
 
   function countDown(seconds = 90): void {
-    timer?.cancel()
     state.seconds = seconds
-    state.text = countdownText(seconds)
-    timer = ctx.every(1000, () => {
-      state.seconds--
-      if (state.seconds <= 0) {
-        timer?.cancel()
-        state.text = initial
-      } else {
-        state.text = countdownText(state.seconds)
-      }
-    })
+    state.text = resendText(seconds)
+    timer.start(seconds)
   }
 
   return {

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openScreen } from '../../../test/harness'
-import { defineScreen } from '../screen'
+import { anyScreen } from '../screen'
 import { backTwiceToQuit, QUIT_HINT } from './backTwice'
 import { codeControl, GET_CODE } from './codeControl'
 import { chooseTab, playground } from './footer'
 import { applyTapPage, NO_MORE, nextTapPage, TAP_MORE, tapPaging } from './paging'
 import { payKeypad } from './payKeypad'
 
-const probe = defineScreen((ctx) => ({ ctx }))
+const probe = anyScreen((ctx) => ({ ctx }))
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

@@ -3,7 +3,7 @@ import '../../mall/endpoints'
 import { openScreen } from '../../../test/harness'
 import { ScriptedService, type Scripted } from '../../../test/scriptedService'
 import { asList } from '../coerce'
-import { defineScreen } from '../screen'
+import { anyScreen } from '../screen'
 import { LOADING, NO_DATA, NO_MORE, RELEASE_MS, SCROLL_MORE, scrollList, TAP_MORE, tapList } from './paging'
 
 const rows = (page: string, n = 2) => Array.from({ length: n }, (_, i) => `${page}-${i}`)
@@ -19,8 +19,8 @@ const source = {
   rows: (reply: { data?: unknown }) => asList<string>(reply.data),
 }
 
-const tapScreen = defineScreen((ctx) => tapList(ctx, source))
-const scrollScreen = defineScreen((ctx) => scrollList(ctx, source))
+const tapScreen = anyScreen((ctx) => tapList(ctx, source))
+const scrollScreen = anyScreen((ctx) => scrollList(ctx, source))
 const asked = (s: ScriptedService) => s.requests('Goods/goodsList').map((r) => r.fields.page)
 
 describe('tapList', () => {
@@ -37,7 +37,7 @@ describe('tapList', () => {
     const service = pages({ total: 5 })
     const h = openScreen(
       'probe',
-      defineScreen((ctx) => tapList(ctx, { ...source, before: NO_DATA })),
+      anyScreen((ctx) => tapList(ctx, { ...source, before: NO_DATA })),
       { service },
     )
     expect(h.s.state.status).toBe(NO_DATA)

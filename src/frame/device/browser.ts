@@ -1,5 +1,5 @@
 // The device layer in a plain browser: Vant dialogs, the async clipboard, file inputs, tel: links,
-// and a sandbox payment sheet settled with the service.
+// the system share sheet, and a sandbox payment sheet settled with the service.
 
 import { closeToast, showLoadingToast, showToast } from 'vant/es/toast'
 import { closeDialog, showConfirmDialog, showDialog } from 'vant/es/dialog'
@@ -7,10 +7,12 @@ import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import type { LocalStore } from '../store'
 import type { Settings } from '../settings'
-import { buildForm, messageOf, NETWORK_FAILURE } from '../service'
+import { realClock } from '../clock'
+import { buildForm, deadlineOf, messageOf, NETWORK_FAILURE } from '../service'
 import { postForm } from '../transport'
 import type { Device, ImageSource, InstallResult, PaymentResult } from './device'
 import { enqueue, TOAST_ROLE } from './dialogs'
+import { webShareServices } from './webShare'
 import { addLayer } from '../layers'
 
 /**
@@ -212,9 +214,12 @@ export function createBrowserDevice(settings: Settings, store: LocalStore): Devi
     paymentChannels: () => Promise.resolve([{ id: 'alipay', description: '支付宝' }]),
     async pay(_channel, order): Promise<PaymentResult> {
       // The sheet shows what the service's sandbox order asks for before the user confirms it.
+      const askForm = buildForm('Sandbox/query', { pay: order }, store)
       const asked = await postForm(
         settings.jiekou + 'Sandbox/query',
-        buildForm('Sandbox/query', { pay: order }, store),
+        askForm,
+        fetch,
+        deadlineOf(settings, realClock, askForm),
       )
       // The payment service says itself why no payment started or why one was not completed: the
       // screens keep a failed payment silent, and nothing changed on the order.
@@ -234,21 +239,18 @@ export function createBrowserDevice(settings: Settings, store: LocalStore): Devi
       )
       const path = 'Sandbox/settle'
       const fields = { pay: order, result: confirmed ? 'confirm' : 'cancel' }
-      const result = await postForm(settings.jiekou + path, buildForm(path, fields, store))
+      const form = buildForm(path, fields, store)
+      const result = await postForm(
+        settings.jiekou + path,
+        form,
+        fetch,
+        deadlineOf(settings, realClock, form),
+      )
       if (!confirmed) return { ok: false, message: '支付已取消' }
       if (!result.ok) return failed(`${NETWORK_FAILURE}，支付未能确认，请稍后查看订单`)
       return result.reply.error_code === 0 ? { ok: true } : failed(messageOf(result.reply))
     },
-    async share(_service, message) {
-      const nav = navigator as Navigator & { share?: (data: ShareData) => Promise<void> }
-      try {
-        if (nav.share) await nav.share({ title: message.title, text: message.content, url: message.href })
-        else if (!(await copyText(message.href))) return { ok: false, message: '分享失败' }
-        return { ok: true }
-      } catch {
-        return { ok: false, message: '分享已取消' }
-      }
-    },
+    shareServices: () => Promise.resolve(webShareServices(navigator)),
     copy: copyText,
     pickImage: readImage,
     dial(number) {

@@ -22,13 +22,17 @@ export interface ConfirmOptions {
 export interface PromptField {
   placeholder?: string
   value?: string
+  /** A numeric keyboard; the field still takes any text, so the dialog's check can refuse it. */
   numeric?: boolean
   password?: boolean
 }
 
 export interface PromptOptions {
   title: string
+  /** Shown above the fields. */
   message?: string
+  /** A picture's address, drawn after the message. */
+  picture?: string
   fields: PromptField[]
   ok?: string
   cancel?: string
@@ -36,11 +40,14 @@ export interface PromptOptions {
   check?: (values: string[]) => string | null | undefined
 }
 
+/** An entry of an action sheet: its text, or its text with a picture beside it. */
+export type SheetItem = string | { text: string; picture?: string }
+
 export interface ActionSheetOptions {
   title?: string
   /** The sheet's name for assistive technology when it shows no title. */
   label?: string
-  items: string[]
+  items: SheetItem[]
   cancel?: string
 }
 
@@ -55,11 +62,27 @@ export interface PaymentChannel {
 
 export type PaymentResult = { ok: true } | { ok: false; message: string }
 
+/** A web link to share. */
 export interface ShareMessage {
   title: string
   content: string
   href: string
   thumbs: string[]
+  pictures?: string[]
+  /** Service-specific extras (a chat service's scene). */
+  extra?: Record<string, string>
+}
+
+/** A share service of the device, as the runtime lists them. */
+export interface ShareService {
+  readonly id: string
+  readonly description: string
+  /** Whether the service is authorised already; `authorize` sets it on success. */
+  readonly authenticated: boolean
+  /** Asks the user to authorise the service; true when they did. */
+  authorize(): Promise<boolean>
+  /** True when the message was sent. */
+  send(message: ShareMessage): Promise<boolean>
 }
 
 export type ImageSource = 'camera' | 'album' | 'file'
@@ -82,7 +105,8 @@ export interface Device {
 
   paymentChannels(): Promise<PaymentChannel[]>
   pay(channel: string, order: string): Promise<PaymentResult>
-  share(service: string, message: ShareMessage): Promise<PaymentResult>
+  /** The device's share services; rejects when the runtime cannot list them. */
+  shareServices(): Promise<ShareService[]>
   copy(text: string): Promise<boolean>
   /** A picture as a data URL, or null when the user gave none. */
   pickImage(source: ImageSource): Promise<string | null>

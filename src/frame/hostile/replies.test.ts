@@ -3,13 +3,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openScreen } from '../../../test/harness'
 import { FakeDevice } from '../../../test/fakeDevice'
 import { FAULT_TOAST } from '../faults'
-import { defineScreen } from '../screen'
+import { anyScreen } from '../screen'
 import { messageOf, NETWORK_FAILURE } from '../service'
 import type { ServiceReply } from '../transport'
 import { checkUpdate } from '../updateCheck'
 import '../../account/endpoints'
 
-const probe = defineScreen((ctx) => ({ ctx }))
+const probe = anyScreen((ctx) => ({ ctx }))
 
 let uncaught: unknown[] = []
 const onUncaught = (e: unknown) => uncaught.push(e)

@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { openScreen } from '../../../test/harness'
 import { FAULT_TOAST } from '../faults'
-import { defineScreen } from '../screen'
+import { anyScreen } from '../screen'
 import ScreenFrame from './ScreenFrame.vue'
 
 // A view whose handlers fail: one throws, one rejects, one works.
@@ -26,7 +26,7 @@ vi.mock('../screens', async () => {
   return { viewOf: () => Broken }
 })
 
-const probe = defineScreen((ctx) => ({ ctx }))
+const probe = anyScreen((ctx) => ({ ctx }))
 afterEach(() => vi.restoreAllMocks())
 
 describe('an exception in a screen view', () => {
