@@ -160,6 +160,17 @@ describe('a start lost in transport', () => {
     expect(h.host.startFailed.value).toBe(failed)
   })
 
+  it('is claimed by the shared authenticated request of the start too', async () => {
+    const shared = anyScreen((ctx) => {
+      void ctx.ajaxPost('Goods/goodsCates', { datas: {} })
+      return {}
+    })
+    const h = openScreen('mall', shared, { service: new ScriptedService().on('Goods/goodsCates', offline) })
+    await h.settle()
+    expect(h.device.toasts).toEqual(['网络异常'])
+    expect(h.host.startFailed.value).toBe(true)
+  })
+
   it('is not claimed by a lost request after the start, nor one the screen handles itself', async () => {
     const own = anyScreen((ctx) => {
       void ctx.request('Goods/goodsCates', {}, { transport: 'silent' })

@@ -182,6 +182,7 @@ export class ScreenHost {
    * and the screen left it to the standard handling: the frame offers to start the screen again.
    */
   readonly startFailed: ShallowRef<boolean> = shallowRef(false)
+  /** True while the screen's start runs (its creation, mount and ready reactions). */
   private starting = false
   private instance: unknown
   private created = false
@@ -393,8 +394,20 @@ export class ScreenHost {
         if (!alive()) return never()
         return result.ok ? result.reply : undefined
       },
-      ajaxPost: (path, options) =>
-        service.ajaxPost(host.hooks(), path, options, alive).catch((e: unknown) => host.fault(e)),
+      ajaxPost: (path, options) => {
+        const hooks = host.hooks()
+        // Its transport failure is the toast of "网络异常": at the start the frame offers a retry too.
+        const watched: ServiceHooks = host.starting
+          ? {
+              ...hooks,
+              toast: (message) => {
+                if (message === service.NETWORK_FAILURE) host.startFailed.value = true
+                hooks.toast(message)
+              },
+            }
+          : hooks
+        return service.ajaxPost(watched, path, options, alive).catch((e: unknown) => host.fault(e))
+      },
       toast: (message, options) => alive() && app.device.toast(message, options),
       alert: (message, options) => guard(() => app.device.alert(message, options)),
       confirm: (message, options) => guard(() => app.device.confirm(message, options)),
