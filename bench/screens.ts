@@ -159,7 +159,9 @@ export async function measureLoad(
     await phone.page.evaluate(
       ([key, screen]) => {
         const plan = JSON.parse(localStorage.getItem(key) ?? 'null') as { screens?: Record<string, unknown> }
-        if (plan?.screens) delete plan.screens[screen]
+        // Plans are kept by address: the screen's own and those of it with a query.
+        for (const at of Object.keys(plan?.screens ?? {}))
+          if (plan.screens && (at === screen || at.startsWith(`${screen}?`))) delete plan.screens[at]
         localStorage.setItem(key, JSON.stringify(plan))
       },
       [EARLY_KEY, load.screen],

@@ -7,7 +7,7 @@ import { links } from 'virtual:screen-links'
 import { createPrefetcher } from './frame/prefetch'
 import { loadDialogPanels } from './frame/shell/dialogPanels'
 import { checkViews, fetchView, type ScreenName } from './frame/screens'
-import { EarlyStarter, settingsFetch } from './frame/earlyStart'
+import { EarlyStarter, planAddress, settingsFetch, watchLogin } from './frame/earlyStart'
 import { loadSettings } from './frame/settings'
 import { LocalStore } from './frame/store'
 import AppShell from './frame/shell/AppShell.vue'
@@ -44,9 +44,10 @@ async function boot(): Promise<void> {
     showBootError('配置文件读取失败', e instanceof Error ? e.message : String(e))
     return
   }
-  const store = new LocalStore(window.localStorage)
-  const device = createBrowserDevice(settings, store)
   const starter = new EarlyStarter(window.fetch.bind(window), window.localStorage, window.__quellinEarly)
+  // Whatever changes the stored login (login, logout, lost login, the store cleared) drops the start plan.
+  const store = new LocalStore(watchLogin(window.localStorage, () => starter.loginChanged()))
+  const device = createBrowserDevice(settings, store)
   let inFlight = 0
   const countedFetch = (input: string, init?: RequestInit) => {
     inFlight += 1
@@ -63,7 +64,7 @@ async function boot(): Promise<void> {
   const initial = parseHash(location.hash)
   for (const type of ['pointerdown', 'keydown'])
     window.addEventListener(type, () => starter.interrupted(), { capture: true, passive: true })
-  starter.opened(initial?.name ?? 'slider')
+  starter.opened(initial ? planAddress(initial.name, initial.query) : 'slider')
   // A reload keeps the way back: the windows' names and queries live in the tab's session storage.
   const saved = parseStack(sessionStorage.getItem(STACK_KEY))
   const savedTop = saved?.[saved.length - 1]?.at(-1)
@@ -80,7 +81,7 @@ async function boot(): Promise<void> {
     if (!shown) return
     showAddress(hashOf(shown.name, shown.query))
     sessionStorage.setItem(STACK_KEY, JSON.stringify(nav.snapshot()))
-    if (seen.size && !seen.has(shown.key)) starter.opened(shown.name)
+    if (seen.size && !seen.has(shown.key)) starter.opened(planAddress(shown.name, shown.query))
     seen.add(shown.key)
     prefetcher.shown(shown.name)
   }

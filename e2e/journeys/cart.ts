@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict'
 import { bindAlipay } from '../../server/src/account/alipay'
+import { pngOfSize } from '../../server/test/pictureFixture'
 import { journey } from '../journey'
 
 interface OptionsReply {
@@ -7,15 +8,11 @@ interface OptionsReply {
   stock: number
 }
 
-// A 1×1 PNG; bytes after its end mark keep the three pictures apart and leave them valid.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-)
+// Three PNGs told apart by a private chunk's bytes, each still a whole picture.
 const picture = (n: number) => ({
   name: `evidence-${n}.png`,
   mimeType: 'image/png',
-  buffer: Buffer.concat([PNG, Buffer.from([n])]),
+  buffer: pngOfSize(120, n),
 })
 
 export const journeys = [

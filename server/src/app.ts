@@ -1,7 +1,6 @@
 // Routes: the form endpoints under /api, settings.json, resources under /res, the built client.
 import { Hono } from 'hono'
 import type { Context, MiddlewareHandler } from 'hono'
-import { bodyLimit } from 'hono/body-limit'
 import { compress } from 'hono/compress'
 import { cors } from 'hono/cors'
 import { etag } from 'hono/etag'
@@ -18,6 +17,9 @@ import { fail, LOGIN_LOST, Refusal, userByToken } from './protocol'
 import { Outbox } from './account/sms'
 import { HashQueueFull } from './hashPool'
 import { byteRanges } from './ranges'
+import { limitBody } from './bodies'
+import { MEDIA_TYPE } from './pictures'
+import type { PictureType } from './pictures'
 
 export const RESOURCES_DIR = join(dirname(fileURLToPath(import.meta.url)), 'resources')
 export const CLIENT_VERSION = '1.8.1'
@@ -69,6 +71,9 @@ export function cachingOf(path: string): string | undefined {
   if (path.startsWith('/res/')) return CACHE_DAY
   return CACHE_REVALIDATE
 }
+
+/** The one kind of upload served publicly: an avatar, by its content hash. */
+const PUBLIC_UPLOAD = /^\/res\/upload\/face\/[0-9a-f]{64}\.(png|jpg|webp)$/
 
 const withEtag = etag()
 // Hashed assets need no validator: they are never asked for again.
@@ -169,9 +174,9 @@ export function createApp(options: AppOptions): Hono {
   })
   app.use('*', async (c, next) => (cachingOf(c.req.path) ? validated(c, next) : next()))
 
-  const limit = bodyLimit({
-    maxSize: BODY_LIMIT,
-    onError: (c) => reply(c, fail(CODE_TOO_LARGE, '提交的内容过大（不能超过20MB）')),
+  const limit = limitBody(BODY_LIMIT, {
+    tooLarge: (c) => reply(c, fail(CODE_TOO_LARGE, '提交的内容过大（不能超过20MB）')),
+    undeclared: (c) => reply(c, fail(CODE_TOO_LARGE, '提交的内容过大（未声明长度时不能超过1MB）')),
   })
   app.post('/api/:controller/:action', limit, (c) => dispatch(c, 'POST'))
   app.get('/api/:controller/:action', (c) => dispatch(c, 'GET'))
@@ -202,6 +207,18 @@ export function createApp(options: AppOptions): Hono {
 
   mkdirSync(resolve(env.uploadDir), { recursive: true })
   const uploadPath = (p: string) => p.replace(/^\/res\/upload/, '') || '/'
+  // Of the uploads only avatars are public (named by their content's hash, typed by the bytes that
+  // were judged); refund evidence and payment proofs are never served from here, wherever they lie.
+  app.use('/res/upload/*', async (c, next) => {
+    const avatar = PUBLIC_UPLOAD.exec(c.req.path)
+    if (!avatar) {
+      c.header('X-Content-Type-Options', 'nosniff')
+      return c.text('Not found', 404)
+    }
+    await next()
+    c.res.headers.set('X-Content-Type-Options', 'nosniff')
+    if (c.res.ok) c.res.headers.set('Content-Type', MEDIA_TYPE[avatar[1] as PictureType])
+  })
   app.use('/res/upload/*', byteRanges(resolve(env.uploadDir), uploadPath))
   app.use('/res/upload/*', serveStatic({ root: resolve(env.uploadDir), rewriteRequestPath: uploadPath }))
   const resPath = (p: string) => p.replace(/^\/res/, '') || '/'

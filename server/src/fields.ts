@@ -54,6 +54,18 @@ export function parseFen(value: string): number | null | undefined {
   return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'))
 }
 
+/** A page number: a whole number from 1; '' -> null; undefined when malformed (0 and below too). */
+export function parsePage(value: string): number | null | undefined {
+  const n = parseWhole(value)
+  return n === null || n === undefined || n >= 1 ? n : undefined
+}
+
+/** A yes/no flag: 0 or 1; '' -> null; undefined for anything else. */
+export function parseFlag(value: string): 0 | 1 | null | undefined {
+  const n = parseWhole(value)
+  return n === null ? null : n === 0 || n === 1 ? n : undefined
+}
+
 const raw = z.string().optional()
 
 const numbers = new WeakSet<object>()
@@ -88,6 +100,10 @@ export const field = {
    * `malformed`, by default a message naming the field.
    */
   whole: (malformed?: string) => numeric(parseWhole, malformed),
+  /** A page of a list, from 1; absent or empty -> null. Below 1 is refused as malformed. */
+  page: (malformed?: string) => numeric(parsePage, malformed),
+  /** 0 or 1; absent or empty -> null. Any other number is refused as malformed. */
+  flag: (malformed?: string) => numeric(parseFlag, malformed),
   /** A decimal number; absent or empty -> null. */
   decimal: (malformed?: string) => numeric(parseDecimal, malformed),
   /** Money typed in yuan (at most two decimals, not negative), read as whole fen; absent or empty -> null. */

@@ -1,11 +1,13 @@
 // npm start: settings, database, seed, then the HTTP service.
 import { createAdaptorServer } from '@hono/node-server'
+import type { Http2Bindings, HttpBindings } from '@hono/node-server'
 import type { AddressInfo } from 'node:net'
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PAY_PASSWORD, EnvError, loadEnv } from './env'
 import type { Env } from './env'
 import { createApp } from './app'
+import { answerUnreadable } from './connections'
 import { discoverRoutes } from './routes'
 import { discoverJobs, startJobs } from './operator'
 import { migrate, openDatabase } from './db/migrate'
@@ -26,11 +28,16 @@ async function main(): Promise<void> {
   }
 
   // The port is taken first: a busy one stops the start before any database is created.
-  const ready: { fetch?: (request: Request) => Response | Promise<Response> } = {}
+  // The bindings carry the socket: without them every caller's address reads as empty.
+  const ready: {
+    fetch?: (request: Request, bindings: HttpBindings | Http2Bindings) => Response | Promise<Response>
+  } = {}
   const server = createAdaptorServer({
-    fetch: (request: Request) => ready.fetch?.(request) ?? new Response('starting', { status: 503 }),
+    fetch: (request, bindings) =>
+      ready.fetch?.(request, bindings) ?? new Response('starting', { status: 503 }),
     hostname: env.host,
   })
+  answerUnreadable(server)
   try {
     await new Promise<void>((done, fail) => {
       server.once('error', fail)
@@ -59,7 +66,7 @@ async function main(): Promise<void> {
   }
 
   const app = createApp({ db, env, registries: await discoverRoutes() })
-  ready.fetch = (request) => app.fetch(request)
+  ready.fetch = (request, bindings) => app.fetch(request, bindings)
   const info = server.address() as AddressInfo
   const origin = env.publicOrigin ?? `http://${info.address}:${info.port}`
   console.log(`Quellin local service at ${origin}/`)

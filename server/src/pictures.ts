@@ -1,5 +1,9 @@
 // Pictures sent as data URLs (avatars, refund evidence, payment proofs): judged by their bytes,
-// never by the media type they claim, and refused above a size.
+// never by the media type they claim, and refused above a size. The first bytes name the format;
+// the picture is accepted only when it then parses as that format to its end.
+import { imageSize } from 'image-size'
+import jpeg from 'jpeg-js'
+import pngjs from 'pngjs'
 import { refuse } from './protocol'
 
 export type PictureType = 'png' | 'jpg' | 'webp'
@@ -17,6 +21,46 @@ export function pictureType(bytes: Buffer): PictureType | null {
   )
     return 'webp'
   return null
+}
+
+/** The media type a stored picture of this type is served with. */
+export const MEDIA_TYPE: Record<PictureType, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  webp: 'image/webp',
+}
+
+// Generous for a phone's photo, and a bound on what a decode may take.
+const JPEG_LIMITS = { maxResolutionInMP: 60, maxMemoryUsageInMB: 512, tolerantDecoding: false }
+
+/**
+ * Whether the bytes are a whole picture of `type`: PNG and JPEG are decoded (every chunk's check
+ * sum and the end mark for PNG, the scan to the end marker for JPEG); a WebP's size is read and its
+ * container's chunks must end where the bytes do.
+ */
+export function decodesAs(bytes: Buffer, type: PictureType): boolean {
+  try {
+    if (type === 'png') {
+      const { width, height } = pngjs.PNG.sync.read(bytes)
+      return width > 0 && height > 0
+    }
+    if (type === 'jpg') {
+      const { width, height } = jpeg.decode(bytes, JPEG_LIMITS)
+      return width > 0 && height > 0
+    }
+    const { width, height } = imageSize(bytes)
+    return width > 0 && height > 0 && riffEndsAtEnd(bytes)
+  } catch {
+    return false
+  }
+}
+
+/** Whether the RIFF container and each of its chunks end within the bytes, the last exactly at their end. */
+function riffEndsAtEnd(bytes: Buffer): boolean {
+  if (bytes.readUInt32LE(4) + 8 !== bytes.length) return false
+  let at = 12
+  while (at + 8 <= bytes.length) at += 8 + bytes.readUInt32LE(at + 4) + (bytes.readUInt32LE(at + 4) % 2)
+  return at === bytes.length
 }
 
 export interface PictureRules {
@@ -47,6 +91,6 @@ export function decodePicture(text: string, rules: PictureRules): { bytes: Buffe
   const bytes = Buffer.from(body, 'base64')
   if (bytes.length > rules.maxBytes) refuse(rules.tooLarge)
   const type = pictureType(bytes)
-  if (!type) refuse(rules.notPicture)
+  if (!type || !decodesAs(bytes, type)) refuse(rules.notPicture)
   return { bytes, type }
 }

@@ -186,7 +186,7 @@ describe('starter settings at 0', () => {
         .get(user.mobile)
       expect(row).toEqual({ n: 0 })
     } finally {
-      bare.close()
+      await bare.close()
     }
   })
 })

@@ -60,6 +60,67 @@ describe('declared fields', () => {
   })
 })
 
+describe('pages and flags', () => {
+  const read = fieldParser({ page: field.page(), is_default: field.flag() })
+  const parse = (fields: Record<string, string>) => read(new URLSearchParams(fields))
+
+  it.each([
+    [
+      { page: '1', is_default: '0' },
+      { page: 1, is_default: 0 },
+    ],
+    [
+      { page: '37', is_default: '1' },
+      { page: 37, is_default: 1 },
+    ],
+    [{}, { page: null, is_default: null }],
+  ])('reads %j', (fields, expected) => {
+    expect(parse(fields)).toEqual({ ok: true, fields: expected })
+  })
+
+  it.each([
+    ['page', '0'],
+    ['page', '-1'],
+    ['page', 'abc'],
+    ['is_default', '2'],
+    ['is_default', '-1'],
+    ['is_default', 'true'],
+  ])('refuses %s %j, naming it', (name, value) => {
+    expect(parse({ [name]: value })).toEqual({ ok: false, message: `参数 ${name} 格式不正确` })
+  })
+
+  it('every list endpoint refuses a page below 1 like any malformed number; a default address flag is 0 or 1', async () => {
+    const service = await startService()
+    try {
+      const token = await loginDemo(service, 0)
+      const lists = (await discoverRoutes())
+        .flatMap(({ routes }) => Object.entries(routes))
+        .filter(([, handler]) => 'page' in (handler.fields ?? {}))
+      expect(lists.length).toBeGreaterThan(5)
+      for (const [path, handler] of lists)
+        for (const page of ['0', '-3'])
+          expect(
+            await service.call(path, { ...(handler.auth ? { access_token: token } : {}), mall: 1, page }),
+            `${path} page=${page}`,
+          ).toMatchObject({ error_code: 1, error_msg: '参数 page 格式不正确' })
+      const saved = await service.call('Address/saveAddress', {
+        access_token: token,
+        address_id: 0,
+        consignee: '张三',
+        mobile: '13512345678',
+        province: '北京市',
+        city: '',
+        district: '',
+        address: '建国路1号',
+        is_default: 2,
+      })
+      expect(saved).toMatchObject({ error_code: 1, error_msg: '参数 is_default 格式不正确' })
+    } finally {
+      await service.close()
+    }
+  })
+})
+
 describe('route modules', () => {
   it('finds every feature folder, and two handlers for one path stop the start naming both', () => {
     const modules = routeModules()

@@ -4,6 +4,7 @@ import type { ServerType } from '@hono/node-server'
 import type { AddressInfo } from 'node:net'
 import type { Database } from 'better-sqlite3'
 import { createApp } from '../src/app'
+import { answerUnreadable } from '../src/connections'
 import { discoverRoutes } from '../src/routes'
 import { discoverCommands, discoverJobs, runCommand, runJobs, startJobs } from '../src/operator'
 import type { CommandOutcome } from '../src/operator'
@@ -92,6 +93,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   const stopJobs = options.jobs ? startJobs(operatorCtx, jobs) : () => {}
   const server: ServerType = await new Promise((resolve) => {
     const s = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, () => resolve(s))
+    answerUnreadable(s)
   })
   const { port } = server.address() as AddressInfo
   const origin = `http://127.0.0.1:${port}`

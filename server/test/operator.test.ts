@@ -74,7 +74,7 @@ describe('the market command', () => {
       expect(await runCommand(ctx, commands, 'market', ['jiekou', 'x'])).toMatchObject({ ok: false })
       expect(await runCommand(ctx, commands, 'market', ['market_open'])).toMatchObject({ ok: false })
     } finally {
-      service.close()
+      await service.close()
     }
   })
 })

@@ -5,13 +5,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { FACE_MAX_BYTES } from '../src/account/faces'
 import type { Service, TestUser } from './harness'
 import { registerUser, startService } from './harness'
+import { JPEG, pngOfSize, WEBP } from './pictureFixture'
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
   'base64',
 )
-const JPEG_HEAD = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46])
-const WEBP_HEAD = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 ')])
 const dataAddress = (bytes: Buffer, type = 'image/png') => `data:${type};base64,${bytes.toString('base64')}`
 
 let service: Service
@@ -61,8 +60,8 @@ describe('saving the profile', () => {
   })
 
   it.each([
-    ['JPEG', JPEG_HEAD, 'jpg'],
-    ['WebP', WEBP_HEAD, 'webp'],
+    ['JPEG', JPEG, 'jpg'],
+    ['WebP', WEBP, 'webp'],
     ['a PNG declared as JPEG', PNG, 'png'],
   ])('judges %s by its bytes', async (_name, bytes, ext) => {
     const user = await registerUser(service)
@@ -102,7 +101,7 @@ describe('saving the profile', () => {
     let sent = face
     if (name === 'another user’s stored picture') {
       const other = await registerUser(service)
-      await save(other, { face: dataAddress(Buffer.concat([PNG, Buffer.from(name)])) })
+      await save(other, { face: dataAddress(pngOfSize(200, 7)) })
       sent = String((await relogin(other)).face)
     }
     if (sent.startsWith('/')) sent = service.origin + sent

@@ -4,12 +4,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { bindAlipay } from '../src/account/alipay'
 import { setPayPassword } from '../src/account/payPassword'
 import { uploadRoot } from '../src/mall/evidence'
+import { shareOut } from '../src/mall/refundStore'
 import { userByToken } from '../src/protocol'
 import { balanceOf, ledgerOf, moveBalance } from '../src/wallet/ledger'
 import type { BalanceKind } from '../src/wallet/ledger'
 import type { Service } from './harness'
 import { manualClock, registerUser, startService } from './harness'
 import { addProduct } from './shopFixture'
+import type { LinePlan } from './orderFixture'
+import { paidOrderOf } from './orderFixture'
+import { dataUrl, JPEG, PNG, WEBP } from './pictureFixture'
 
 const PASSWORD = '246810'
 const clock = manualClock()
@@ -21,11 +25,6 @@ beforeAll(async () => {
 afterAll(() => service.close())
 
 const nowS = () => Math.floor(clock.now() / 1000)
-
-const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 73, 72, 68, 82])
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 74, 70, 73, 70, 0])
-const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([4, 0, 0, 0]), Buffer.from('WEBPVP8 ')])
-const dataUrl = (bytes: Buffer, type = 'image/png') => `data:${type};base64,${bytes.toString('base64')}`
 
 interface Buyer {
   id: number
@@ -357,5 +356,175 @@ describe('completing a refund (operator) and the refund list', () => {
     expect((second.data as Array<{ goods: Array<{ id: number }> }>).map((e) => e.goods[0].id)).toEqual([
       lines[0],
     ])
+  })
+})
+
+describe('refunds of an order of several goods lines', () => {
+  const fen = (yuan: string) => Math.round(Number(yuan) * 100)
+  const sandboxBack = (sn: string) =>
+    (
+      service.db.prepare('SELECT amount FROM sandbox_refunds WHERE ref = ?').all(sn) as Array<{
+        amount: string
+      }>
+    )
+      .map((r) => fen(r.amount))
+      .reduce((a, b) => a + b, 0)
+  const orderRow = (id: number) =>
+    service.db
+      .prepare('SELECT cash_amount, quan_amount, wisdom_amount, energy FROM mall_orders WHERE id = ?')
+      .get(id) as {
+      cash_amount: number
+      quan_amount: number
+      wisdom_amount: number
+      energy: number
+    }
+
+  it.each([
+    [7, [1001, 1002, 1003], [2, 2, 3]],
+    [4, [150, 250], [2, 2]],
+    [10, [1, 1, 1], [4, 3, 3]],
+    [1, [0, 5], [0, 1]],
+    [0, [5, 7], [0, 0]],
+    [9_000_000_000, [9_000_000_000, 3], [8_999_999_997, 3]],
+  ])('shares %i out by the weights %j in whole parts summing to it: %j', (total, weights, expected) => {
+    expect(shareOut(total, weights)).toEqual(expected)
+  })
+
+  // Awkward amounts, so that a share rounded per line would lose or add a fen.
+  it.each([
+    [
+      'cash, two lines',
+      1,
+      [
+        { cash: 1999, energy: 3 },
+        { cash: 3001, buyNum: 2, energy: 5 },
+      ],
+      {},
+    ],
+    ['cash, three lines', 1, [{ cash: 1001 }, { cash: 1002, energy: 1 }, { cash: 1003 }], {}],
+    [
+      'fruit, two lines',
+      2,
+      [
+        { wisdom: 333, energy: 2 },
+        { wisdom: 667, buyNum: 3 },
+      ],
+      {},
+    ],
+    ['fruit, three lines', 2, [{ wisdom: 101 }, { wisdom: 102 }, { wisdom: 103, energy: 7 }], {}],
+    [
+      'cash and fruit, two lines',
+      3,
+      [
+        { cash: 999, wisdom: 50 },
+        { cash: 1, wisdom: 1, energy: 4 },
+      ],
+      {},
+    ],
+    [
+      'cash and fruit, three lines',
+      3,
+      [{ cash: 333, wisdom: 7 }, { cash: 333, wisdom: 7 }, { cash: 334 }],
+      {},
+    ],
+    ['coupons and cash, three lines', 4, [{ cash: 1001 }, { cash: 1002 }, { cash: 1003, energy: 9 }], {}],
+    ['coupons alone, two lines', 4, [{ cash: 150 }, { cash: 250, energy: 1 }], { allCoupons: true }],
+    ['money, two lines', 5, [{ cash: 4999, energy: 2 }, { cash: 1 }], {}],
+    ['money, three lines', 5, [{ cash: 1000 }, { cash: 2000, buyNum: 2 }, { cash: 3333 }], {}],
+  ] as Array<[string, number, LinePlan[], { allCoupons?: boolean }]>)(
+    '%s: each line once, the order refunded with its last line, everything back to the fen',
+    async (_, type, lines, options) => {
+      const start = { fruit: 100000, coupons: 7, money: 100000 }
+      const b = await buyer(start)
+      await b.call('Address/saveAddress', {
+        address_id: 0,
+        consignee: '王小明',
+        mobile: '13911112222',
+        province: '广东省',
+        city: '',
+        district: '',
+        address: '科技园1号',
+        is_default: 1,
+      })
+      const order = await paidOrderOf(service, b, type, lines, {
+        password: PASSWORD,
+        nowSec: nowS(),
+        ...options,
+      })
+      const paid = orderRow(order.orderId)
+      const [first, ...rest] = order.lineIds
+
+      expect(await ask(b, first)).toMatchObject({ error_code: 0 })
+      expect(await ask(b, first)).toMatchObject({ error_code: 1, error_msg: '该商品已申请退款' })
+      expect(statusOf(order.orderId)).toBe(2)
+      expect(await service.operator('refund', order.sn, first)).toMatchObject({ ok: true })
+      expect(statusOf(order.orderId)).toBe(2)
+      for (const line of rest) {
+        const offer = await b.call('Orders/confirmGoodsRefund', { id: line })
+        expect(offer).toMatchObject({ error_code: 0 })
+        expect(await ask(b, line)).toMatchObject({ error_code: 0 })
+      }
+      expect(statusOf(order.orderId)).toBe(5)
+      expect(await service.operator('refund', order.sn)).toMatchObject({
+        ok: true,
+        text: expect.stringMatching(/已退款/),
+      })
+      expect(statusOf(order.orderId)).toBe(6)
+
+      const cashThroughSandbox = type === 5 ? 0 : paid.cash_amount - paid.quan_amount * 100
+      expect(sandboxBack(order.sn)).toBe(cashThroughSandbox)
+      expect({
+        fruit: b.balance('fruit'),
+        coupons: b.balance('coupons'),
+        money: b.balance('money'),
+        energy: b.balance('energy'),
+      }).toEqual({ ...start, energy: 0 })
+      const rows = service.db
+        .prepare('SELECT cash_amount, wisdom_amount, coupons, energy FROM mall_refunds WHERE order_id = ?')
+        .all(order.orderId) as Array<Record<string, number>>
+      const sum = (k: string) => rows.reduce((a, r) => a + r[k], 0)
+      expect({
+        cash: sum('cash_amount') + sum('coupons') * 100,
+        wisdom: sum('wisdom_amount'),
+        energy: sum('energy'),
+      }).toEqual({ cash: paid.cash_amount, wisdom: paid.wisdom_amount, energy: paid.energy })
+    },
+  )
+
+  it('takes back only the energy that is left, and refuses nothing for it', async () => {
+    const b = await buyer({ money: 10000 })
+    await b.call('Address/saveAddress', {
+      address_id: 0,
+      consignee: '王小明',
+      mobile: '13911112222',
+      province: '广东省',
+      city: '',
+      district: '',
+      address: '科技园1号',
+      is_default: 1,
+    })
+    const order = await paidOrderOf(
+      service,
+      b,
+      5,
+      [
+        { cash: 100, energy: 6 },
+        { cash: 100, energy: 4 },
+      ],
+      {
+        password: PASSWORD,
+        nowSec: nowS(),
+      },
+    )
+    moveBalance(service.db, { userId: b.id, kind: 'energy', amount: -8, reason: 'adjust', at: nowS() })
+    for (const line of order.lineIds) await ask(b, line)
+    expect(await service.operator('refund', order.sn)).toMatchObject({ ok: true })
+    expect(b.balance('energy')).toBe(0)
+    expect(ledgerOf(service.db, b.id, 'energy', 1)[0]).toMatchObject({
+      amount: -2,
+      reason: 'refund',
+      ref: order.sn,
+    })
+    expect(b.balance('money')).toBe(10000)
   })
 })

@@ -14,12 +14,7 @@ import {
 import { balanceOf, ledgerOf, moveBalance } from '../src/wallet/ledger'
 import type { Service } from './harness'
 import { loginDemo, manualClock, registerUser, startService } from './harness'
-
-const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13])
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16])
-const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([4, 0, 0, 0]), Buffer.from('WEBPVP8 ')])
-const GIF = Buffer.from('GIF89a\x01\x00\x01\x00')
-const dataUrl = (bytes: Buffer, type = 'image/png') => `data:${type};base64,${bytes.toString('base64')}`
+import { dataUrl, GIF, JPEG, PNG, pngOfSize, WEBP } from './pictureFixture'
 
 const clock = manualClock()
 let service: Service
@@ -169,7 +164,7 @@ describe('payment proofs', () => {
 
   it('exactly 5 MB is accepted', async () => {
     const o = takenOrder()
-    const picture = Buffer.concat([PNG, Buffer.alloc(PROOF_MAX_BYTES - PNG.length)])
+    const picture = pngOfSize(PROOF_MAX_BYTES)
     expect(
       (await call(buyer.token, 'Wisdomorders/payOrders', { order_id: o.purchase, voucher: dataUrl(picture) }))
         .error_code,

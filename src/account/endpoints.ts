@@ -49,13 +49,18 @@ declare module '../frame/endpoints' {
   }
 }
 
-/** The account endpoints that never carry `access_token`. */
-export const WITHOUT_TOKEN: EndpointList = [
+/** Of those without the token, the ones that change something (never sent again by themselves). */
+export const CHANGES_WITHOUT_TOKEN: EndpointList = [
   'Users/login',
   'Users/sendRegCode',
   'Users/sendCode',
   'Users/registerNew',
   'Users/forgetPwd',
+]
+
+/** The account endpoints that never carry `access_token`. */
+export const WITHOUT_TOKEN: EndpointList = [
+  ...CHANGES_WITHOUT_TOKEN,
   'System/instructions',
   'AnimalSetting/instructions',
   'System/customerService',

@@ -18,7 +18,6 @@ export function loginProblem(form: { mytel: string; mypass: string; isActive: bo
 export const login = defineScreen('login', (ctx) => {
   const state = reactive({ mytel: '', mypass: '', isActive: false })
 
-  // setQuit: the frame's shared quit handling is the press-back-twice rule.
   backTwiceToQuit(ctx)
   ctx.onReady(() => void checkUpdate(ctx))
 

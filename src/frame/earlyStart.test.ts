@@ -1,14 +1,19 @@
+import { readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
   EARLY_KEY,
   EarlyStarter,
+  loginMark,
   PICTURES_AFTER_MS,
   readPlan,
   RECORD_MS,
   settingsFetch,
+  TOKEN_KEY,
+  watchLogin,
   type EarlyStart,
 } from './earlyStart'
-import { MemoryBackend } from './store'
+import { LocalStore, MemoryBackend } from './store'
 
 const API = 'http://h/api/'
 const json = (body: unknown) => new Response(JSON.stringify(body))
@@ -127,5 +132,105 @@ describe('replies asked for early', () => {
     const first = (await (await fetchSettings('./settings.json')).json()) as { from: string }
     const second = (await (await fetchSettings('./settings.json')).json()) as { from: string }
     expect([first.from, second.from]).toEqual(['early', 'network'])
+  })
+})
+
+describe('the plan, by address and login', () => {
+  const TOKEN = 'token-of-a'
+
+  /** A plan recorded for `address` while `token` was the stored login. */
+  async function recorded(address: string, token: string | null) {
+    const storage = new MemoryBackend()
+    if (token !== null) storage.setItem(TOKEN_KEY, token)
+    const starter = new EarlyStarter(
+      vi.fn(() => Promise.resolve(json({}))),
+      storage,
+      undefined,
+      () => [],
+    )
+    starter.opened(address)
+    const detail = starter.fetch(`${API}Goods/goodsDetail`, post('goodid=5'))
+    void starter.fetch(`${API}Goods/goodsSpecs`, post('goodid=5'))
+    await detail
+    await settle()
+    return { storage, starter }
+  }
+
+  /** Runs index.html's own start script against the storage, at `hash`; answers what it sent. */
+  function startAt(storage: MemoryBackend, hash: string): string[] {
+    const html = readFileSync(fileURLToPath(new URL('../../index.html', import.meta.url)), 'utf8')
+    const script = /<script>([\s\S]*?)<\/script>/.exec(html)?.[1] ?? ''
+    const sent: string[] = []
+    const fetchStub = (url: string, init?: { body?: string }) => {
+      sent.push(init?.body === undefined ? url : `${url} ${init.body}`)
+      return Promise.resolve(json({}))
+    }
+    const documentStub = { createElement: () => ({ setAttribute() {} }), head: { appendChild() {} } }
+    const windowStub: { __quellinEarly?: unknown } = {}
+    new Function('window', 'localStorage', 'location', 'fetch', 'document', script)(
+      windowStub,
+      storage,
+      { hash },
+      fetchStub,
+      documentStub,
+    )
+    return sent.filter((s) => !s.startsWith('./settings.json'))
+  }
+
+  it('keeps the plan under the whole address', async () => {
+    const { storage } = await recorded('prodetails?goodid=5', TOKEN)
+    expect(Object.keys(readPlan(storage).screens)).toEqual(['prodetails?goodid=5'])
+  })
+
+  it.each([
+    ['the same address and login', '#/prodetails?goodid=5', TOKEN, 2],
+    ['another address of the same screen', '#/prodetails?goodid=6', TOKEN, 0],
+    ['another user', '#/prodetails?goodid=5', 'token-of-b', 0],
+    ['no user', '#/prodetails?goodid=5', null, 0],
+  ])('a start with %s replays %i requests', async (_, hash, token, replayed) => {
+    const { storage } = await recorded('prodetails?goodid=5', TOKEN)
+    if (token === null) storage.removeItem(TOKEN_KEY)
+    else storage.setItem(TOKEN_KEY, token)
+    expect(startAt(storage, hash)).toHaveLength(replayed)
+  })
+
+  it('never replays a request with a login other than the stored one', async () => {
+    const { storage } = await recorded('index', null)
+    const plan = readPlan(storage)
+    plan.screens.index = {
+      requests: [{ url: `${API}Goods/goodsList`, body: 'access_token=old&page=1' }],
+      pictures: [],
+    }
+    storage.setItem(EARLY_KEY, JSON.stringify(plan))
+    expect(startAt(storage, '#/index')).toEqual([])
+  })
+
+  it('records reads only: nothing that changes anything is sent again by itself', async () => {
+    const { starter, plan } = setup()
+    starter.opened('login')
+    const code = starter.fetch(`${API}Users/sendCode`, post('mobile=13800000000&type=2'))
+    void starter.fetch(`${API}System/customerService`, post(''))
+    await code
+    await settle()
+    expect(plan().screens.login.requests).toEqual([{ url: `${API}System/customerService`, body: '' }])
+  })
+
+  it.each([
+    ['a login', (s: LocalStore) => s.set('accesstoken', 'token-of-b')],
+    ['a logout or lost login', (s: LocalStore) => s.remove('accesstoken')],
+    ['the store cleared (toLogin)', (s: LocalStore) => s.clear()],
+  ])('is dropped by %s, with the early replies', async (_, change) => {
+    const { storage, starter } = await recorded('mall_zh', TOKEN)
+    const store = new LocalStore(watchLogin(storage, () => starter.loginChanged()))
+    store.set('mymobile', '13800000001')
+    expect(storage.getItem(EARLY_KEY)).not.toBeNull()
+    change(store)
+    expect(storage.getItem(EARLY_KEY)).toBeNull()
+  })
+
+  it('is the same mark in index.html and here', async () => {
+    const { storage } = await recorded('tree', 'ütf-8 token ✓')
+    expect(startAt(storage, '#/tree')).toHaveLength(2)
+    expect(loginMark('')).toBe('')
   })
 })

@@ -1,8 +1,11 @@
 // The requests a screen sends as it opens (before any reply, any touch or key, and within
-// RECORD_MS) and the pictures it shows first are remembered, so that the next start of the app at that screen has index.html send them together
-// with the scripts instead of after them. Only requests without the login token are remembered;
-// a remembered reply is used once, by the same request (address and body), else it is dropped.
+// RECORD_MS) and the pictures it shows first are remembered by the screen's whole address, so that
+// the next start of the app at that address has index.html send them together with the scripts
+// instead of after them. Only requests that read and carry no login token are remembered; the plan
+// belongs to the stored login it was made under and is dropped when that changes. A remembered
+// reply is used once, by the same request (address and body), else it is dropped.
 
+import { readsWithoutToken } from './publicEndpoints'
 import type { Fetch } from './transport'
 
 export const EARLY_KEY = 'quellin.early'
@@ -24,7 +27,32 @@ export interface ScreenPlan {
 }
 
 export interface EarlyPlan {
+  /** The mark of the stored login the plan was made under ('' for none); see loginMark. */
+  login: string
+  /** By address: the screen's name and its query, as after "#/" ("prodetails?goodid=6"). */
   screens: Record<string, ScreenPlan>
+}
+
+/** Where the login token is stored. */
+export const TOKEN_KEY = 'accesstoken'
+
+/**
+ * A short mark that tells one stored login from another without keeping the token itself beside
+ * it (FNV-1a; index.html computes the same).
+ */
+export function loginMark(token: string): string {
+  if (!token) return ''
+  let h = 0x811c9dc5
+  for (let i = 0; i < token.length; i++) {
+    h ^= token.charCodeAt(i)
+    h = Math.imul(h, 0x01000193) >>> 0
+  }
+  return h.toString(16)
+}
+
+/** The address a plan is kept under: "#/name?query" without its "#/". */
+export function planAddress(name: string, query: string): string {
+  return `${name}${query ? `?${query}` : ''}`
 }
 
 /** What the inline script of index.html started (see there). */
@@ -42,14 +70,19 @@ declare global {
 export interface Storage {
   getItem(key: string): string | null
   setItem(key: string, value: string): void
+  removeItem(key: string): void
 }
 
+/** The stored plan when it was made under the login stored now; else an empty one for it. */
 export function readPlan(storage: Storage): EarlyPlan {
+  const login = loginMark(storage.getItem(TOKEN_KEY) ?? '')
   try {
     const raw = JSON.parse(storage.getItem(EARLY_KEY) ?? 'null') as unknown
     if (
       raw &&
       typeof raw === 'object' &&
+      'login' in raw &&
+      raw.login === login &&
       'screens' in raw &&
       raw.screens &&
       typeof raw.screens === 'object'
@@ -59,7 +92,27 @@ export function readPlan(storage: Storage): EarlyPlan {
   } catch {
     // A broken plan is replaced by the next one.
   }
-  return { screens: {} }
+  return { login, screens: {} }
+}
+
+/**
+ * The store's storage, telling `changed` whenever the stored login changes (a login, a logout, a
+ * lost login, the whole store cleared).
+ */
+export function watchLogin(storage: Storage, changed: () => void): Storage {
+  return {
+    getItem: (key) => storage.getItem(key),
+    setItem(key, value) {
+      const was = key === TOKEN_KEY ? storage.getItem(key) : value
+      storage.setItem(key, value)
+      if (was !== value) changed()
+    },
+    removeItem(key) {
+      const had = key === TOKEN_KEY && storage.getItem(key) !== null
+      storage.removeItem(key)
+      if (had) changed()
+    },
+  }
 }
 
 function bodyText(init: RequestInit | undefined): string | undefined {
@@ -67,6 +120,8 @@ function bodyText(init: RequestInit | undefined): string | undefined {
 }
 
 const carriesToken = (body: string) => new URLSearchParams(body).has('access_token')
+/** The endpoint of a request's address ("Goods/goodsList"). */
+const endpointOf = (url: string) => url.split(/[?#]/)[0].split('/').slice(-2).join('/')
 
 /** The settings file: the copy index.html has already asked for, else a fetch of its own. */
 export function settingsFetch(early: EarlyStart | undefined, base: Fetch): Fetch {
@@ -94,6 +149,8 @@ export class EarlyStarter {
     private readonly storage: Storage,
     early: EarlyStart | undefined,
     private readonly pictures: () => string[] = leadPictures,
+    /** Whether an endpoint only reads: nothing else is ever sent again by itself. */
+    private readonly reads: (endpoint: string) => boolean = readsWithoutToken,
   ) {
     this.replies = [...(early?.replies ?? [])]
   }
@@ -114,15 +171,29 @@ export class EarlyStarter {
     return sent
   }
 
-  opened(name: string): void {
+  /** A screen came to the top at `address` (planAddress: its name and query). */
+  opened(address: string): void {
     this.stopRecording()
     clearTimeout(this.pictureTimer)
     // Early replies belong to the screen the app starts at.
     if (this.opens++ > 0) this.replies = []
-    this.recording = { name, requests: [] }
+    this.recording = { name: address, requests: [] }
     clearTimeout(this.recordTimer)
     this.recordTimer = setTimeout(() => this.stopRecording(), RECORD_MS)
-    this.pictureTimer = setTimeout(() => this.save(name, { pictures: this.pictures() }), PICTURES_AFTER_MS)
+    this.pictureTimer = setTimeout(() => this.save(address, { pictures: this.pictures() }), PICTURES_AFTER_MS)
+  }
+
+  /**
+   * The stored login changed: the plan goes, and so do the early replies (they were asked for under
+   * the login before); what is being recorded now is saved under the new one.
+   */
+  loginChanged(): void {
+    this.replies = []
+    try {
+      this.storage.removeItem(EARLY_KEY)
+    } catch {
+      // Nothing stored, nothing to drop.
+    }
   }
 
   /** A touch or key: what is sent from now on may carry what the user entered. */
@@ -132,7 +203,7 @@ export class EarlyStarter {
 
   private record(url: string, body: string): void {
     const r = this.recording
-    if (!r || carriesToken(body) || r.requests.length >= MAX_REQUESTS) return
+    if (!r || carriesToken(body) || !this.reads(endpointOf(url)) || r.requests.length >= MAX_REQUESTS) return
     r.requests.push({ url, body })
   }
 

@@ -56,6 +56,9 @@ export interface Timer {
   cancel(): void
 }
 
+/** Screen code the frame runs later: a rejection ends at the fault handling as an exception does. */
+export type Reaction = () => unknown
+
 export interface AppServices {
   settings: Settings
   store: LocalStore
@@ -114,25 +117,25 @@ export interface ScreenContext {
   /** Closes when `close` is called, when the screen closes, or after `WAITING_LIMIT_MS`. */
   waiting(message: string): Waiting
 
-  after(ms: number, fn: () => void): Timer
-  every(ms: number, fn: () => void): Timer
+  after(ms: number, fn: Reaction): Timer
+  every(ms: number, fn: Reaction): Timer
   /** Milliseconds since the epoch. */
   now(): number
 
-  onMount(fn: () => void): void
-  onReady(fn: () => void): void
-  onClose(fn: () => void): void
+  onMount(fn: Reaction): void
+  onReady(fn: Reaction): void
+  onClose(fn: Reaction): void
   /** Each time the connection comes back while the screen is open. */
-  onOnline(fn: () => void): void
+  onOnline(fn: Reaction): void
   /** Each time the screen shows again after the windows above it closed (they may have changed what it shows). */
-  onShow(fn: () => void): void
+  onShow(fn: Reaction): void
   readonly closed: boolean
 }
 
 /** The context of the screen `N`: its literal name, and only its own parameters to read. */
 export interface ScreenContextOf<N extends ScreenName> extends ScreenContext {
   readonly name: N
-  /** A parameter of this screen by name (`getUrlParam`): undefined when absent. */
+  /** A parameter of this screen by name, decoded: undefined when absent. */
   param(name: ParamName<N>): string | undefined
 }
 

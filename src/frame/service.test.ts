@@ -214,7 +214,7 @@ describe('AjaxPost', () => {
     })
     h.service.on('Probe/send', answer)
     const seen: string[] = []
-    h.s.ctx.ajaxPost('Probe/send', {
+    void h.s.ctx.ajaxPost('Probe/send', {
       datas: { id: 3 },
       success: () => seen.push('success'),
       error: (r) => seen.push(`error ${r.error_msg}`),
@@ -230,7 +230,7 @@ describe('AjaxPost', () => {
   it('shows the message when no error reaction is given, and a datas field replaces the token', async () => {
     const h = openScreen('probe', probe, { store: { accesstoken: 'T' } })
     h.service.on('Probe/send', { error_code: 9, error_msg: '冻结' })
-    h.s.ctx.ajaxPost('Probe/send', { datas: { access_token: 'other' } })
+    void h.s.ctx.ajaxPost('Probe/send', { datas: { access_token: 'other' } })
     await h.settle()
     expect(h.device.toasts).toEqual(['冻结'])
     expect(h.service.last('Probe/send')?.fields.access_token).toBe('other')

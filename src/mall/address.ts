@@ -19,12 +19,12 @@ export const address = defineScreen('address', (ctx) => {
   const binding = ctx.once()
   const state = reactive({ list: [] as ShippingAddress[], oid, binding: computed(() => binding.busy) })
 
-  async function getaddress(): Promise<void> {
+  async function loadAddresses(): Promise<void> {
     const reply = await ctx.request('Address/addressList', {})
     if (reply) state.list = asList<ShippingAddress>(reply.data)
   }
 
-  async function getorderadd(entry: ShippingAddress): Promise<void> {
+  async function useForOrder(entry: ShippingAddress): Promise<void> {
     if (!oid) return
     const reply = await binding.request('Orders/submitOrdersAddress', {
       order_id: oid,
@@ -34,7 +34,7 @@ export const address = defineScreen('address', (ctx) => {
   }
 
   /** Sends the flag as shown: an unmarked entry becomes the only marked one, a marked one loses its mark. */
-  async function setdefault(entry: ShippingAddress): Promise<void> {
+  async function toggleDefault(entry: ShippingAddress): Promise<void> {
     const shown = isMarked(entry) ? 1 : 0
     const id = entry.address_id
     const reply = await ctx.request('Address/defaultAddress', { address_id: id, is_default: shown })
@@ -42,7 +42,7 @@ export const address = defineScreen('address', (ctx) => {
     for (const a of state.list) a.is_default = shown === 0 && String(a.address_id) === String(id) ? 1 : 0
   }
 
-  async function delmyadd(entry: ShippingAddress): Promise<void> {
+  async function removeAddress(entry: ShippingAddress): Promise<void> {
     const sure = await ctx.confirm('确认删除该收货地址', { title: '提示', ok: '确定', cancel: '取消' })
     if (!sure) return
     const id = entry.address_id
@@ -50,7 +50,7 @@ export const address = defineScreen('address', (ctx) => {
     if (!reply) return
     state.list = state.list.filter((a) => String(a.address_id) !== String(id))
     // The service passes a deleted default's mark on: the list shows where it went.
-    if (isMarked(entry)) await getaddress()
+    if (isMarked(entry)) await loadAddresses()
   }
 
   function edit(entry: ShippingAddress): void {
@@ -61,9 +61,17 @@ export const address = defineScreen('address', (ctx) => {
     ctx.open('addressedit', { addstatus: 1, order_id: oid })
   }
 
-  void getaddress()
+  void loadAddresses()
   // An address may have been added or edited in the window above.
-  ctx.onShow(() => void getaddress())
+  ctx.onShow(() => void loadAddresses())
 
-  return { state, getaddress, getorderadd, setdefault, delmyadd, edit, add }
+  return {
+    state,
+    getaddress: loadAddresses,
+    getorderadd: useForOrder,
+    setdefault: toggleDefault,
+    delmyadd: removeAddress,
+    edit,
+    add,
+  }
 })

@@ -46,7 +46,7 @@ export const addressedit = defineScreen('addressedit', (ctx) => {
     saving: computed(() => save.busy),
   })
 
-  async function getoddadd(): Promise<void> {
+  async function loadAddress(): Promise<void> {
     const reply = await ctx.request('Address/getAddressInfo', { address_id: state.addid })
     state.loading = false
     const a = reply?.data
@@ -71,7 +71,7 @@ export const addressedit = defineScreen('addressedit', (ctx) => {
   }
 
   /** Takes a pick of the region picker; a pick without a province is ignored. */
-  function choiceAddress(pick: RegionPick | null): void {
+  function takeRegion(pick: RegionPick | null): void {
     state.showArea = false
     if (!pick?.province) return
     state.province = pick.province
@@ -80,11 +80,11 @@ export const addressedit = defineScreen('addressedit', (ctx) => {
     showRegion()
   }
 
-  function mr_btn(): void {
+  function toggleDefault(): void {
     state.num = state.num ? 0 : 1
   }
 
-  async function saveadd(): Promise<void> {
+  async function saveAddress(): Promise<void> {
     const problem = addressProblem(state)
     if (problem) {
       ctx.toast(problem)
@@ -107,7 +107,14 @@ export const addressedit = defineScreen('addressedit', (ctx) => {
     ctx.after(500, () => ctx.replace('address', oid ? { order_id: oid } : undefined))
   }
 
-  if (addstatus === EDIT) void getoddadd()
+  if (addstatus === EDIT) void loadAddress()
 
-  return { state, getoddadd, openArea, choiceAddress, mr_btn, saveadd }
+  return {
+    state,
+    getoddadd: loadAddress,
+    openArea,
+    choiceAddress: takeRegion,
+    mr_btn: toggleDefault,
+    saveadd: saveAddress,
+  }
 })

@@ -60,7 +60,7 @@ export const cart = defineScreen('cart', (ctx) => {
     held.clear()
   }
 
-  async function getCartList(): Promise<void> {
+  async function loadLines(): Promise<void> {
     calls.reset()
     const type = state.myType
     await calls.run(async (current) => {
@@ -84,9 +84,9 @@ export const cart = defineScreen('cart', (ctx) => {
     })
   }
 
-  function changeType(type: number): Promise<void> {
+  function chooseType(type: number): Promise<void> {
     state.myType = type
-    return getCartList()
+    return loadLines()
   }
 
   /** Sends a counter-bearing change in turn; answers after a reload are left alone. */
@@ -99,7 +99,7 @@ export const cart = defineScreen('cart', (ctx) => {
     })
   }
 
-  async function revisenum(line: CartLine, buyNum: number): Promise<void> {
+  async function setQuantity(line: CartLine, buyNum: number): Promise<void> {
     const id = String(line.cart_id)
     const reply = await change(() =>
       ctx.request('Cart/updateGoodsNum', { cart_id: line.cart_id, buy_num: buyNum }, CHANGE),
@@ -109,19 +109,19 @@ export const cart = defineScreen('cart', (ctx) => {
     else if (held.has(id)) line.buy_num = held.get(id) ?? line.buy_num
   }
 
-  function addnum(line: CartLine): Promise<void> {
+  function addOne(line: CartLine): Promise<void> {
     line.buy_num = toNumber(line.buy_num) + 1
-    return revisenum(line, line.buy_num)
+    return setQuantity(line, line.buy_num)
   }
 
-  function lessNum(line: CartLine): Promise<void> {
+  function removeOne(line: CartLine): Promise<void> {
     const now = toNumber(line.buy_num)
     if (now <= 1) return Promise.resolve()
     line.buy_num = now - 1
-    return revisenum(line, line.buy_num)
+    return setQuantity(line, line.buy_num)
   }
 
-  async function changeinput(line: CartLine): Promise<void> {
+  async function toggleTick(line: CartLine): Promise<void> {
     const was = isTicked(line) ? 1 : 0
     const flag = was === 1 ? 0 : 1
     line.selected = flag
@@ -131,7 +131,7 @@ export const cart = defineScreen('cart', (ctx) => {
     if (!reply && line.selected === flag) line.selected = was
   }
 
-  async function changeall(): Promise<void> {
+  async function toggleAllTicks(): Promise<void> {
     const was = state.list.map((line) => line.selected)
     const wasAll = state.allSelect
     const flag = wasAll === 1 ? 0 : 1
@@ -144,7 +144,7 @@ export const cart = defineScreen('cart', (ctx) => {
     state.allSelect = wasAll
   }
 
-  async function delbtn(line: CartLine): Promise<void> {
+  async function removeLine(line: CartLine): Promise<void> {
     const sure = await ctx.confirm('确认删除购物车该商品', { title: '提示', ok: '确定', cancel: '取消' })
     if (!sure) return
     const id = String(line.cart_id)
@@ -157,7 +157,7 @@ export const cart = defineScreen('cart', (ctx) => {
 
   // Checkout waits for the changes sent before it, then judges the total they left; a second tap
   // while it waits does nothing.
-  async function gwcJs(): Promise<void> {
+  async function checkOut(): Promise<void> {
     await checkout.run(() =>
       calls.run(async () => {
         if (isZeroTotal(state.gwcprice)) {
@@ -174,19 +174,19 @@ export const cart = defineScreen('cart', (ctx) => {
     ctx.open('mall_zh')
   }
 
-  void getCartList()
+  void loadLines()
 
   return {
     state,
-    getCartList,
-    changeType,
-    addnum,
-    lessNum,
-    revisenum,
-    changeinput,
-    changeall,
-    delbtn,
-    gwcJs,
+    getCartList: loadLines,
+    changeType: chooseType,
+    addnum: addOne,
+    lessNum: removeOne,
+    revisenum: setQuantity,
+    changeinput: toggleTick,
+    changeall: toggleAllTicks,
+    delbtn: removeLine,
+    gwcJs: checkOut,
     goShopping,
   }
 })

@@ -33,14 +33,14 @@ export const mall_zh = defineScreen('mall_zh', (ctx) => {
   backTwiceToQuit(ctx)
   ctx.onReady(() => void checkUpdate(ctx))
 
-  async function getListName(): Promise<void> {
+  async function loadColumns(): Promise<void> {
     const reply = await ctx.request('Goods/goodsType', {})
     if (!reply) return
     state.lanmu = asList<Column>(reply.data)
     state.lanmuActive = 0
   }
 
-  async function clickLanmu(index: number): Promise<void> {
+  async function chooseColumn(index: number): Promise<void> {
     const column = state.lanmu[index]
     if (!column) return
     state.lanmuActive = index
@@ -75,7 +75,7 @@ export const mall_zh = defineScreen('mall_zh', (ctx) => {
     if (start) home.checkcf(start.index, start.cid)
     else void home.getprolist()
   })
-  void getListName()
+  void loadColumns()
 
-  return { ...home, getListName, clickLanmu }
+  return { ...home, getListName: loadColumns, clickLanmu: chooseColumn }
 })

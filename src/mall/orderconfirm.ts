@@ -34,7 +34,7 @@ export const orderconfirm = defineScreen('orderconfirm', (ctx) => {
   })
   const submission = ctx.once()
 
-  async function getorder(): Promise<void> {
+  async function loadOrder(): Promise<void> {
     const reply = await ctx.request('Orders/confirmOrders', { order_id: orderId })
     if (!reply?.data) return
     state.order = reply.data
@@ -55,9 +55,9 @@ export const orderconfirm = defineScreen('orderconfirm', (ctx) => {
     if (state.order) ctx.open('address', { order_id: state.order.order_id })
   }
 
-  void getorder()
+  void loadOrder()
   // The address book above may have bound an address to this order.
-  ctx.onShow(() => void getorder())
+  ctx.onShow(() => void loadOrder())
 
-  return { state, getorder, submitOrders, chooseAddress }
+  return { state, getorder: loadOrder, submitOrders, chooseAddress }
 })

@@ -175,6 +175,70 @@ describe('orderdetails', () => {
     expect(h.history).toEqual(['orderdetails?order_id=31'])
   })
 
+  // The first entry is held at the service while the user deletes it and types another; then the
+  // two answers come back in either order.
+  const WRONG = refused(1, '支付密码错误，还可尝试4次')
+  it.each([
+    ['the first refused, the second paid', false, WRONG, ok(null), ['支付成功'], '246810'],
+    [
+      'the first paid, the second refused as paid',
+      false,
+      ok(null),
+      refused(1, '订单已支付，请勿重复支付'),
+      ['支付成功'],
+      '246810',
+    ],
+    [
+      'both refused, the second answered first',
+      true,
+      WRONG,
+      refused(1, '支付密码错误，还可尝试3次'),
+      ['支付密码错误，还可尝试3次'],
+      '',
+    ],
+  ])(
+    'a second entry while the first is out is sent too: %s',
+    async (_, secondFirst, one, two, toasts, left) => {
+      const h = open()
+      await h.mount()
+      await h.s.payorderyes()
+      await h.advance(10)
+      const held = [h.service.hold('Orders/payOrders'), h.service.hold('Orders/payOrders')]
+      for (const d of '111111') h.s.keypad.inputNum(d)
+      for (let i = 0; i < 6; i++) h.s.keypad.remove()
+      for (const d of '246810') h.s.keypad.inputNum(d)
+      await h.advance(0)
+      expect(h.service.requests('Orders/payOrders').map((r) => r.fields.pay_pwd)).toEqual([
+        '111111',
+        '246810',
+      ])
+      const [first, second] = await Promise.all(held)
+      const answers = [() => first.resolve(one), () => second.resolve(two)]
+      if (secondFirst) answers.reverse()
+      for (const answer of answers) {
+        answer()
+        await h.advance(0)
+      }
+      expect(h.device.toasts).toEqual(toasts)
+      expect(h.s.keypad.state.pw).toBe(left)
+    },
+  )
+
+  it('a refusal arriving while another entry is being typed leaves the typing alone', async () => {
+    const h = open()
+    await h.mount()
+    await h.s.payorderyes()
+    await h.advance(10)
+    const held = h.service.hold('Orders/payOrders')
+    for (const d of '111111') h.s.keypad.inputNum(d)
+    h.s.keypad.remove()
+    h.s.keypad.remove()
+    ;(await held).resolve(refused(1, '支付密码错误，还可尝试4次'))
+    await h.advance(0)
+    expect(h.device.toasts).toEqual(['支付密码错误，还可尝试4次'])
+    expect(h.s.keypad.state.pw).toBe('1111')
+  })
+
   it('no Alipay: the toast, then verified replaces the screen 2000 ms later', async () => {
     const h = open(record({}, { is_alipay: 0, is_wisdom_pay: 0 }))
     await h.mount()

@@ -7,7 +7,7 @@ import type { MallOrder, OrderGoodsLine, OrderRecordReply } from './endpoints'
 import type { FieldsOf } from '../frame/endpoints'
 import { asList, toNumber } from '../frame/coerce'
 import type { PaymentChannel } from '../frame/device/device'
-import { payKeypad } from '../frame/controls/payKeypad'
+import { payKeypad, sendEachEntry } from '../frame/controls/payKeypad'
 import { closingText, countdown } from '../frame/controls/countdown'
 import { defineScreen } from '../frame/screen'
 
@@ -140,10 +140,10 @@ export const orderdetails = defineScreen('orderdetails', (ctx) => {
   })
   let channels: PaymentChannel[] = []
   const actions = ctx.once()
-  const paying = ctx.once()
   const cash = ctx.once()
 
-  const keypad = payKeypad(ctx, (pw) => void upPw(pw))
+  // Every entry typed is sent (Orders/payOrders pays once); see sendEachEntry.
+  const keypad = payKeypad(ctx, (pw) => sendPayPassword(pw))
 
   // Arrived from a submit: back leads to the orders awaiting payment, not to the confirmation.
   const goBack = (): void => (fromConfirmation ? ctx.goTo('ordermall', { mystatus: 1 }) : ctx.back())
@@ -176,20 +176,20 @@ export const orderdetails = defineScreen('orderdetails', (ctx) => {
   })
   const stop = (): void => timeToPay.stop()
 
-  function getmytime(limit: number): void {
+  function startTimeToPay(limit: number): void {
     state.seconds = limit
     if (limit > 0) state.timeText = closingText(limit)
     timeToPay.start(limit + 1)
   }
 
-  async function getorder(): Promise<void> {
+  async function loadOrder(): Promise<void> {
     const reply = await ctx.request('Orders/confirmOrders', { order_id: orderId })
     if (!reply?.data) return
     state.order = reply.data
     state.goods = asList<OrderGoodsLine>(reply.goods)
     state.facts = factsOf(reply)
     state.label = detailsLabel(reply.data.order_status)
-    if (toNumber(reply.data.order_status) === 1) getmytime(toNumber(reply.data.limit_time))
+    if (toNumber(reply.data.order_status) === 1) startTimeToPay(toNumber(reply.data.limit_time))
   }
 
   async function devicePay(orderText: string): Promise<void> {
@@ -230,7 +230,7 @@ export const orderdetails = defineScreen('orderdetails', (ctx) => {
     if (go) ctx.replace('settpwd', { order_id: orderId })
   }
 
-  async function payorderyes(): Promise<void> {
+  async function startPayment(): Promise<void> {
     if (!state.facts) return
     const step = payStep(state.facts, state.is_dikou)
     switch (step) {
@@ -257,30 +257,29 @@ export const orderdetails = defineScreen('orderdetails', (ctx) => {
     }
   }
 
-  async function upPw(pw: string): Promise<void> {
-    const answer = await paying.attempt('Orders/payOrders', { order_id: orderId, pay_pwd: pw })
-    if (answer.outcome === 'dropped') return
-    if (answer.outcome !== 'ok') {
-      keypad.clear()
-      return
-    }
-    ctx.toast('支付成功')
-    ctx.after(1000, () => ctx.replace('orderdetails', { order_id: orderId }))
-  }
+  const sendPayPassword = sendEachEntry(
+    ctx,
+    () => keypad,
+    (pw, policy) => ctx.attempt('Orders/payOrders', { order_id: orderId, pay_pwd: pw }, policy),
+    () => {
+      ctx.toast('支付成功')
+      ctx.after(1000, () => ctx.replace('orderdetails', { order_id: orderId }))
+    },
+  )
 
-  async function order_qx(): Promise<void> {
+  async function cancelOrder(): Promise<void> {
     if (!(await ctx.confirm('确认取消该订单吗', UNTITLED))) return
     const reply = await actions.request('Orders/cancelOrders', { order_id: orderId })
     if (reply) ctx.replace('mall')
   }
 
-  async function order_qrsh(): Promise<void> {
+  async function confirmReceipt(): Promise<void> {
     if (!(await ctx.confirm('是否确认收货？', UNTITLED))) return
     const reply = await actions.request('Orders/confirmReceipt', { order_id: orderId })
     if (reply) ctx.goTo('orderdetails', { order_id: orderId })
   }
 
-  async function order_del(): Promise<void> {
+  async function deleteOrder(): Promise<void> {
     if (!(await ctx.confirm('确认删除该订单？', UNTITLED))) return
     const reply = await actions.request('Orders/delOrders', { order_id: orderId })
     if (reply) ctx.replace('ordermall')
@@ -290,19 +289,19 @@ export const orderdetails = defineScreen('orderdetails', (ctx) => {
     if (line.id !== undefined) ctx.open('refund', { order_id: line.id })
   }
 
-  void getorder()
+  void loadOrder()
 
   return {
     state,
     keypad,
-    getorder,
-    getmytime,
+    getorder: loadOrder,
+    getmytime: startTimeToPay,
     stop,
-    payorderyes,
-    upPw,
-    order_qx,
-    order_qrsh,
-    order_del,
+    payorderyes: startPayment,
+    upPw: sendPayPassword,
+    order_qx: cancelOrder,
+    order_qrsh: confirmReceipt,
+    order_del: deleteOrder,
     refund,
     goBack,
     goShopping: () => ctx.open('mall'),

@@ -71,18 +71,18 @@ export const ordermall = defineScreen('ordermall', (ctx) => {
   ctx.setSwipeBack(false)
   ctx.onBack(toCentre)
 
-  function getordersList(page = 1) {
+  function loadOrders(page = 1) {
     return orders.load(page)
   }
 
-  function changeorder(status: number): void {
+  function chooseStatus(status: number): void {
     state.status = status
     orders.state.list = []
     orders.state.status = NO_DATA
-    void getordersList(1)
+    void loadOrders(1)
   }
 
-  void getordersList(1)
+  void loadOrders(1)
 
   async function act(
     message: string,
@@ -101,22 +101,22 @@ export const ordermall = defineScreen('ordermall', (ctx) => {
     get statusLine(): string {
       return orders.state.list.length === 0 && orders.state.status === NO_MORE ? NO_DATA : orders.state.status
     },
-    getordersList,
-    changeorder,
+    getordersList: loadOrders,
+    changeorder: chooseStatus,
     showmore: () => orders.more(),
     canMore: () => orders.canMore(),
     openOrder: (entry: OrderEntry) => ctx.open('orderdetails', { order_id: entry.order_id }),
     async order_qx(entry: OrderEntry) {
-      if (await act('确认取消该订单吗', 'Orders/cancelOrders', entry)) await getordersList(1)
+      if (await act('确认取消该订单吗', 'Orders/cancelOrders', entry)) await loadOrders(1)
     },
     async order_qrsh(entry: OrderEntry) {
       if (await act('是否确认收货？', 'Orders/confirmReceipt', entry)) {
         state.status = 4
-        await getordersList(1)
+        await loadOrders(1)
       }
     },
     async order_del(entry: OrderEntry) {
-      if (await act('确认删除该订单？', 'Orders/delOrders', entry)) await getordersList(1)
+      if (await act('确认删除该订单？', 'Orders/delOrders', entry)) await loadOrders(1)
     },
     afterSales: () => ctx.open('refundlist'),
     goBack: toCentre,

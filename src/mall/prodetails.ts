@@ -103,7 +103,7 @@ export const prodetails = defineScreen('prodetails', (ctx) => {
   const options = ctx.latest()
   const order = ctx.once()
 
-  async function getprodetails(): Promise<void> {
+  async function loadProduct(): Promise<void> {
     const answer = await ctx.attempt('Goods/goodsDetail', { goods_id: goodid })
     if (answer.outcome === 'refused') state.missing = true
     const detail = answer.outcome === 'ok' ? answer.reply.data : undefined
@@ -125,7 +125,7 @@ export const prodetails = defineScreen('prodetails', (ctx) => {
   }
 
   /** Loads the option state for the kept choice, or for a tap on option `o` of group `g`. */
-  async function getprogg(g?: number, o?: number): Promise<void> {
+  async function loadOptions(g?: number, o?: number): Promise<void> {
     let chosen = state.selected_specs
     if (g !== undefined && o !== undefined) {
       const option = state.specs[g]?.specs[o]
@@ -143,31 +143,31 @@ export const prodetails = defineScreen('prodetails', (ctx) => {
     if (reply) applyOptions(reply)
   }
 
-  function changegg(opening: SheetOpening): void {
+  function openOptions(opening: SheetOpening): void {
     if (!state.detail) return
     state.showgg = true
     state.ggBtnShow = opening !== 'both'
     state.gwBtnShow = opening === 'both'
     if (opening === 'cart') state.showTypenum = MODE_CART
     if (opening === 'buy') state.showTypenum = MODE_BUY
-    void getprogg()
+    void loadOptions()
   }
 
-  function closegg(): void {
+  function closeOptions(): void {
     state.showgg = false
   }
 
-  function addnum(): void {
+  function addOne(): void {
     if (state.pronum < state.stock) state.pronum++
     else ctx.toast('数量超出范围')
   }
 
-  function lessnum(): void {
+  function removeOne(): void {
     if (state.pronum > 1) state.pronum--
   }
 
   /** "确定" acts in the current mode; the sheet's two buttons set the mode first. */
-  async function getorder(mode?: number): Promise<void> {
+  async function confirmOption(mode?: number): Promise<void> {
     if (mode !== undefined) state.showTypenum = mode
     const fields = { goods_id: goodid, spec_id: state.spec_id, buy_num: state.pronum }
     if (state.showTypenum === MODE_BUY) {
@@ -178,21 +178,21 @@ export const prodetails = defineScreen('prodetails', (ctx) => {
     const reply = await order.request('Cart/addCart', fields)
     if (!reply) return
     ctx.toast('加入成功')
-    closegg()
+    closeOptions()
   }
 
-  void getprodetails()
-  void getprogg()
+  void loadProduct()
+  void loadOptions()
 
   return {
     state,
-    getprodetails,
-    getprogg,
-    changegg,
-    closegg,
-    addnum,
-    lessnum,
-    getorder,
+    getprodetails: loadProduct,
+    getprogg: loadOptions,
+    changegg: openOptions,
+    closegg: closeOptions,
+    addnum: addOne,
+    lessnum: removeOne,
+    getorder: confirmOption,
     swipeTo: carousel.swipeTo,
     back: () => ctx.back(),
   }

@@ -41,7 +41,7 @@ export const refund = defineScreen('refund', (ctx) => {
     submitting: computed(() => submission.busy),
   })
 
-  async function getOrderMsg(): Promise<void> {
+  async function loadOrderLine(): Promise<void> {
     const reply = await ctx.request('Orders/confirmGoodsRefund', { id: lineId })
     if (!reply) return
     state.goods = asList<OrderGoodsLine>(reply.goods)
@@ -49,37 +49,37 @@ export const refund = defineScreen('refund', (ctx) => {
     state.amount = reply.data?.order_amount ?? ''
   }
 
-  function show(): void {
+  function openReasons(): void {
     state.showReasons = true
   }
 
-  function hidden(): void {
+  function closeReasons(): void {
     state.showReasons = false
   }
 
   /** `position` is 1-based, as `myindex` keeps it. */
-  function changeitem(position: number): void {
+  function chooseReason(position: number): void {
     const reason = state.reasons[position - 1]
     if (reason === undefined) return
     state.mycon = reason
     state.myindex = position
-    hidden()
+    closeReasons()
   }
 
   // The add tile: the device's picture picker, images only.
-  async function getmytel(): Promise<void> {
+  async function addPicture(): Promise<void> {
     if (state.num >= MAX_PICTURES) return
     const picture = await ctx.device.pickImage('album')
     if (picture) state.slots = withPicture(state.slots, picture)
   }
 
-  async function delimg(index: number): Promise<void> {
+  async function removePicture(index: number): Promise<void> {
     if (!state.slots[index]) return
     const sure = await ctx.confirm('确认删除上传图片', { title: '', ok: '确定', cancel: '取消' })
     if (sure) state.slots = withoutPicture(state.slots, index)
   }
 
-  async function mysub(): Promise<void> {
+  async function submit(): Promise<void> {
     if (state.myindex === 0) {
       ctx.toast('请选择退款原因')
       return
@@ -100,7 +100,16 @@ export const refund = defineScreen('refund', (ctx) => {
     ctx.after(1000, () => ctx.replace('refundlist'))
   }
 
-  void getOrderMsg()
+  void loadOrderLine()
 
-  return { state, getOrderMsg, show, hidden, changeitem, getmytel, delimg, mysub }
+  return {
+    state,
+    getOrderMsg: loadOrderLine,
+    show: openReasons,
+    hidden: closeReasons,
+    changeitem: chooseReason,
+    getmytel: addPicture,
+    delimg: removePicture,
+    mysub: submit,
+  }
 })

@@ -32,20 +32,20 @@ export const refundlist = defineScreen('refundlist', (ctx) => {
   // The same popup as the mall order list: both agents with both lines.
   const contacts = contactPopup(ctx, { everyLine: true })
 
-  function getordersList(page = 1) {
+  function loadRefunds(page = 1) {
     return refunds.load(page)
   }
 
-  async function order_del(entry: RefundEntry): Promise<void> {
+  async function deleteRefund(entry: RefundEntry): Promise<void> {
     if (!(await ctx.confirm('确认删除该订单？', { title: '', ok: '确定', cancel: '取消' }))) return
     const reply = await deletion.request('Orders/delOrders', { order_id: entry.order_id })
     if (!reply) return
     refunds.state.list = []
     refunds.state.status = NO_DATA
-    await getordersList(1)
+    await loadRefunds(1)
   }
 
-  void getordersList(1)
+  void loadRefunds(1)
 
   return {
     paging: refunds.state,
@@ -56,10 +56,10 @@ export const refundlist = defineScreen('refundlist', (ctx) => {
         ? NO_DATA
         : refunds.state.status
     },
-    getordersList,
+    getordersList: loadRefunds,
     showmore: () => refunds.more(),
     canMore: () => refunds.canMore(),
-    order_del,
+    order_del: deleteRefund,
     getTelphone: contacts.getTelphone,
     closeMsg: contacts.closeMsg,
     copyFn: contacts.copyFn,

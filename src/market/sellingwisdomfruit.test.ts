@@ -183,6 +183,28 @@ describe('sellingwisdomfruit', () => {
     expect(h.current).toBe('sellingwisdomfruit')
   })
 
+  it('a second entry while the first is out is sent too, and the first refusal leaves it', async () => {
+    const h = await filled()
+    h.service.on('Trade/transferWisdomCharge', ok(undefined, { sum: '0.10', id: 41 }))
+    await h.s.submit()
+    await h.advance(10)
+    const held = [h.service.hold('Trade/payTrade'), h.service.hold('Trade/payTrade')]
+    for (const d of '111111') h.s.keypad.inputNum(d)
+    for (let i = 0; i < 6; i++) h.s.keypad.remove()
+    for (const d of '246813') h.s.keypad.inputNum(d)
+    await h.advance(0)
+    expect(h.service.requests('Trade/payTrade').map((r) => r.fields.pay_pwd)).toEqual(['111111', '246813'])
+    const [first, second] = await Promise.all(held)
+    first.resolve(refused(1, '支付密码错误'))
+    await h.advance(0)
+    expect(h.s.keypad.state.pw).toBe('246813')
+    second.resolve(ok(undefined, { error_msg: '支付成功' }))
+    await h.advance(0)
+    await h.advance(1000)
+    expect(h.device.toasts).toEqual(['支付成功'])
+    expect(h.current).toBe('order?status=2')
+  })
+
   it('cancelling the fee dialog leaves the filled form', async () => {
     const device = new FakeDevice()
     device.confirmAnswers = [false]

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import { toNumber } from '../frame/coerce'
-import { payKeypad } from '../frame/controls/payKeypad'
+import { payKeypad, sendEachEntry } from '../frame/controls/payKeypad'
 import type { PaymentChannel } from '../frame/device/device'
 import { defineScreen } from '../frame/screen'
 import type { SellTerms } from './endpoints'
@@ -61,19 +61,18 @@ export const sellingwisdomfruit = defineScreen('sellingwisdomfruit', (ctx) => {
   })
   let channels: PaymentChannel[] = []
   const submitting = ctx.once()
-  const paying = ctx.once()
 
-  const keypad = payKeypad(ctx, (pw) => void payTrade(pw))
-
-  async function payTrade(pw: string): Promise<void> {
-    const answer = await paying.attempt('Trade/payTrade', { id: state.myid, pay_pwd: pw })
-    if (answer.outcome === 'ok') {
+  // Every entry typed is sent (the fee is paid once); see sendEachEntry.
+  const keypad = payKeypad(ctx, (pw) => payTrade(pw))
+  const payTrade = sendEachEntry(
+    ctx,
+    () => keypad,
+    (pw, policy) => ctx.attempt('Trade/payTrade', { id: state.myid, pay_pwd: pw }, policy),
+    () => {
       ctx.toast('支付成功')
       ctx.after(1000, () => ctx.goTo('order', { status: 2 }))
-    } else if (answer.outcome !== 'dropped') {
-      keypad.clear()
-    }
-  }
+    },
+  )
 
   async function loadTerms(): Promise<void> {
     const reply = await ctx.request('Trade/transferWisdom', {})

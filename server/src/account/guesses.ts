@@ -10,6 +10,16 @@ export const ACCOUNT_MISSES_PER_MINUTE = 10
 export const ADDRESS_MISSES_PER_MINUTE = 30
 export const BUSY_MSG = '登录尝试过于频繁，请1分钟后再试'
 
+/**
+ * What a refusal before the hash says: `missed` when the account's own wrong guesses reached the
+ * cap, `busy` when too many guesses are waiting or in flight, or the address's misses (which may be
+ * other accounts') reached theirs.
+ */
+export interface GuardMessages {
+  busy: string
+  missed: string
+}
+
 interface Key {
   inFlight: number
   chain: Promise<void>
@@ -49,19 +59,19 @@ class Guesses {
     address: string,
     now: () => number,
     attempt: () => Promise<{ wrong: boolean; value: T }>,
-    busyMsg = BUSY_MSG,
+    messages: GuardMessages = { busy: BUSY_MSG, missed: BUSY_MSG },
   ): Promise<T> {
     const acc = this.key(`account:${account}`)
     const addr = this.key(`address:${address}`)
     const nowMs = now()
     if (++this.calls % 1000 === 0) this.sweep(nowMs)
+    if (this.recent(acc, nowMs) >= ACCOUNT_MISSES_PER_MINUTE) refuse(messages.missed)
     if (
       addr.inFlight >= ADDRESS_IN_FLIGHT ||
       acc.inFlight > ACCOUNT_WAITING ||
-      this.recent(acc, nowMs) >= ACCOUNT_MISSES_PER_MINUTE ||
       this.recent(addr, nowMs) >= ADDRESS_MISSES_PER_MINUTE
     )
-      refuse(busyMsg)
+      refuse(messages.busy)
     acc.inFlight += 1
     addr.inFlight += 1
     const turn = acc.chain

@@ -93,14 +93,16 @@ export async function checkPayPassword(ctx: PayCtx, userId: number, password: st
       })
       return { wrong: !good, value: msg === null ? { hash: stored } : { msg } }
     },
-    PAY_BUSY_MSG,
+    { busy: PAY_BUSY_MSG, missed: PAY_MISSED_MSG },
   )
   const outcome = await guard
   if ('msg' in outcome) refuse(outcome.msg)
   return { userId, hash: outcome.hash }
 }
 
-const PAY_BUSY_MSG = '支付密码错误次数过多，请1分钟后再试'
+// A check refused before it ran says so; only the account's own misses read as too many misses.
+export const PAY_BUSY_MSG = '支付请求过于频繁，请稍后再试'
+export const PAY_MISSED_MSG = '支付密码错误次数过多，请1分钟后再试'
 const PAY_PASSWORD_CHANGED = '支付密码已更改，请重新输入'
 
 /** Inside the payment's transaction: refuses when the pay password changed since it was checked. */

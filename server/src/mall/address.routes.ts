@@ -66,7 +66,7 @@ export const routes = defineRoutes({
       city: field.text({ max: 30, label: '城市' }),
       district: field.text({ max: 30, label: '区县' }),
       address: field.text({ max: 200, label: '详细地址' }),
-      is_default: field.whole(),
+      is_default: field.flag(),
     },
     (ctx, f) => {
       if (f.consignee === '') refuse('请填写用户名')

@@ -1,11 +1,12 @@
 // Evidence pictures of a refund request: data URLs judged by their bytes (PNG, JPEG, WebP, at most
-// 3 MB each) and stored as files under a name of our own beside the database.
+// 3 MB each) and stored as files under a name of our own beside the database. They are never served
+// as files: the owner reads them back through the API, staff by their path.
 import { randomBytes } from 'node:crypto'
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import type { Env } from '../env'
-import { decodePicture } from '../pictures'
+import { decodePicture, MEDIA_TYPE } from '../pictures'
 import type { PictureType } from '../pictures'
 
 export const MAX_PICTURE_BYTES = 3 * 1024 * 1024
@@ -47,4 +48,19 @@ export function storePictures(env: Pick<Env, 'dbPath'>, folder: string, pictures
 
 export function removePictures(env: Pick<Env, 'dbPath'>, paths: string[]): void {
   for (const path of paths) rmSync(join(uploadRoot(env), path), { force: true })
+}
+
+const STORED = /^refunds\/[0-9a-f]{32}\.(png|jpg|webp)$/
+
+/** Where a stored picture lies, for staff; null for a name this service did not give. */
+export function picturePath(env: Pick<Env, 'dbPath'>, path: string): string | null {
+  return STORED.test(path) ? join(uploadRoot(env), path) : null
+}
+
+/** A stored picture as a data URL with its real type; null when it is gone. */
+export function storedPicture(env: Pick<Env, 'dbPath'>, path: string): string | null {
+  const match = STORED.exec(path)
+  const file = picturePath(env, path)
+  if (!match || !file || !existsSync(file)) return null
+  return `data:${MEDIA_TYPE[match[1] as PictureType]};base64,${readFileSync(file).toString('base64')}`
 }

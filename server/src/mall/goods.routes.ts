@@ -40,7 +40,7 @@ export const routes = defineRoutes({
       cateid: field.whole('商品分类不存在'),
       type: field.whole('栏目不存在'),
       key: field.optional(field.text({ max: 50, label: '搜索内容' })),
-      page: field.optional(field.whole()),
+      page: field.optional(field.page()),
     },
     (ctx, f) => {
       const mall = mallOf(f.mall)

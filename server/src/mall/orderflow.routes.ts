@@ -84,7 +84,7 @@ export const routes = defineRoutes({
     return ok(null, { error_msg: '删除成功' })
   }),
 
-  'Orders/ordersList': authed({ page: field.whole(), status: field.whole() }, (ctx, f) => {
+  'Orders/ordersList': authed({ page: field.page(), status: field.whole() }, (ctx, f) => {
     catchUp(ctx.db, nowSec(ctx), ctx.user.id)
     const status = f.status ?? 0
     if (status !== 0 && !(LISTED_STATES as readonly number[]).includes(status)) refuse('订单状态不正确')

@@ -7,7 +7,7 @@ import { authed, defineRoutes, nowSec, ok, refuse } from '../protocol'
 import { payText } from './amounts'
 import { catchUp } from './orderFlow'
 import type { Picture } from './evidence'
-import { MAX_PICTURE_TEXT, readPicture, removePictures, storePictures } from './evidence'
+import { MAX_PICTURE_TEXT, readPicture, removePictures, storedPicture, storePictures } from './evidence'
 import type { OrderLineRow, OrderRow } from './orderStore'
 import type { RefundAmounts } from './refundStore'
 import {
@@ -16,6 +16,7 @@ import {
   ownOrderLine,
   refundAmounts,
   refundLine,
+  refundPicturesOf,
   refundReasons,
   refundsOf,
 } from './refundStore'
@@ -23,7 +24,7 @@ import {
 const REFUND_PAGE_SIZE = 10
 
 /** The amount given back, as the order's payment kind writes it, with any coupons named after it. */
-function refundText(type: number, a: RefundAmounts): string {
+function refundText(type: number, a: Omit<RefundAmounts, 'energy'>): string {
   const paid = payText(type, a.cash, a.wisdom)
   return a.coupons > 0 ? `${paid}+${a.coupons}张购物券` : paid
 }
@@ -48,7 +49,7 @@ export const routes = defineRoutes({
     const { order, line } = ownOrderLine(ctx.db, ctx.user.id, f.id)
     checkRefundable(ctx.db, order, line)
     return ok(
-      { order_amount: refundText(order.type, refundAmounts(order, line)) },
+      { order_amount: refundText(order.type, refundAmounts(ctx.db, order, line)) },
       {
         goods: [goodsLine(ctx, order, line)],
         refund_reasons: refundReasons(ctx.db).map((reason) => ({ reason })),
@@ -96,7 +97,15 @@ export const routes = defineRoutes({
     },
   ),
 
-  'Orders/refundList': authed({ page: field.whole() }, (ctx, f) => {
+  // The evidence of one's own refund, read back; the files are served nowhere else.
+  'Orders/refundPictures': authed(LINE, (ctx, f) => {
+    const { line } = ownOrderLine(ctx.db, ctx.user.id, f.id)
+    const stored = refundPicturesOf(ctx.db, line.id)
+    if (!stored) refuse('该商品没有退款申请')
+    return ok(stored.map((path) => storedPicture(ctx.env, path)).filter((p): p is string => p !== null))
+  }),
+
+  'Orders/refundList': authed({ page: field.page() }, (ctx, f) => {
     const page = f.page === null || f.page < 1 ? 1 : f.page
     const { rows, total } = refundsOf(ctx.db, ctx.user.id, REFUND_PAGE_SIZE, (page - 1) * REFUND_PAGE_SIZE)
     const data = rows.map((r) => ({

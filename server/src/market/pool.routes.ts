@@ -7,7 +7,7 @@ import { poolPage, poolTotal } from './pool'
 const PAGE_SIZE = 10
 
 export const routes = defineRoutes({
-  'System/sharePool': open({ page: field.whole() }, (ctx, f) => {
+  'System/sharePool': open({ page: field.page() }, (ctx, f) => {
     const page = f.page === null || f.page < 1 ? 1 : f.page
     const { rows, total } = poolPage(ctx.db, PAGE_SIZE, (page - 1) * PAGE_SIZE)
     return ok(

@@ -1,11 +1,11 @@
 // Payment proof pictures: a data URL from the client, judged by its bytes (PNG, JPEG or WebP, at
 // most 5 MB) and kept as a file under a name of our own making.
 import { randomBytes } from 'node:crypto'
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import type { Env } from '../env'
-import { dataUrlMaxChars, decodePicture } from '../pictures'
+import { dataUrlMaxChars, decodePicture, MEDIA_TYPE } from '../pictures'
 import type { PictureType } from '../pictures'
 
 export const PROOF_MAX_BYTES = 5 * 1024 * 1024
@@ -51,11 +51,22 @@ export function storeProof(
   return name
 }
 
+const STORED = /^[A-Za-z0-9]+-[0-9a-f]{16}\.(png|jpg|webp)$/
+
 export function removeProof(env: Pick<Env, 'dbPath'>, name: string): void {
-  if (!/^[A-Za-z0-9]+-[0-9a-f]{16}\.(png|jpg|webp)$/.test(name)) return
+  if (!STORED.test(name)) return
   rmSync(join(proofDir(env), name), { force: true })
 }
 
 export function proofPath(env: Pick<Env, 'dbPath'>, name: string): string {
   return join(proofDir(env), name)
+}
+
+/** A stored proof as a data URL with its real type, for the parties of its trade; null when there is none. */
+export function proofDataUrl(env: Pick<Env, 'dbPath'>, name: string): string | null {
+  const match = STORED.exec(name)
+  if (!match) return null
+  const file = proofPath(env, name)
+  if (!existsSync(file)) return null
+  return `data:${MEDIA_TYPE[match[1] as ProofKind]};base64,${readFileSync(file).toString('base64')}`
 }

@@ -23,7 +23,7 @@ export const routes = defineRoutes({
     )
   }),
 
-  'Wisdom/transferWisdomList': authed({ page: field.whole(), status: field.whole() }, (ctx, f) => {
+  'Wisdom/transferWisdomList': authed({ page: field.page(), status: field.whole() }, (ctx, f) => {
     const status =
       f.status === OFFER.COMPLETE
         ? OFFER.COMPLETE

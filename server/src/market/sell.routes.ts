@@ -10,7 +10,16 @@ import { createPayment, registerPaymentKind } from '../sandbox/store'
 import { balanceOf } from '../wallet/ledger'
 import { marketTerms, offerFee } from './terms'
 import type { Offer } from './transferStore'
-import { OFFER, createOffer, offerAmount, ownOffer, payOfferFee } from './transferStore'
+import {
+  FEE_LAPSED_MSG,
+  OFFER,
+  createOffer,
+  dropLapsedOffers,
+  feeLapsed,
+  offerAmount,
+  ownOffer,
+  payOfferFee,
+} from './transferStore'
 
 const FEE_PAYMENT = 'market_fee'
 
@@ -111,6 +120,11 @@ export const routes = defineRoutes({
       if (!offer || offer.status === OFFER.CANCELLED) refuse('订单不存在')
       if (offer.status !== OFFER.UNPAID) refuse('该订单已支付，请勿重复支付')
       if (offer.fee_kind !== 'fruit') refuse('该订单的服务费请以支付宝支付')
+      // Refused before the password could count a miss; the fee's own transaction checks it again.
+      if (feeLapsed(ctx.db, offer, nowSec(ctx))) {
+        dropLapsedOffers(ctx.db, nowSec(ctx), ctx.user.id)
+        refuse(FEE_LAPSED_MSG)
+      }
       if (!f.pay_pwd) refuse('请输入支付密码')
       const approval = await checkPayPassword(ctx, ctx.user.id, f.pay_pwd)
       payOfferFee(ctx.db, offer.id, ctx.user.id, marketTerms(ctx.db).autoList, nowSec(ctx), approval)

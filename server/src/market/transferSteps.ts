@@ -143,6 +143,8 @@ export function reportPayment(db: Database, buyerId: number, id: number, proof: 
   return tx(db, () => {
     const p = buyerPurchase(db, buyerId, id)
     if (p.status !== PURCHASE.TO_PAY && p.status !== PURCHASE.COMPLAINT) purchaseRefusal(p, CHANGED)
+    // The deadline holds here too, not only through the lapse before.
+    if (p.status === PURCHASE.TO_PAY && p.pay_deadline <= at) refuse(LAPSED)
     both([
       movePurchase(
         db,

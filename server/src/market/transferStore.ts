@@ -24,6 +24,7 @@ import type { PayApproval } from '../account/payPassword'
 import { stillApproved } from '../account/payPassword'
 import { tx } from '../db/tx'
 import { refuse } from '../protocol'
+import { intSetting } from '../settings'
 import { moveBalance } from '../wallet/ledger'
 
 export const OFFER = {
@@ -134,6 +135,14 @@ export function ownPurchase(db: Database, id: number, buyerId: number): Purchase
   )
 }
 
+/** The payment proof last sent for an offer by a buyer of it ('' when none). */
+export function proofOfOffer(db: Database, offerId: number): string {
+  const row = db
+    .prepare("SELECT proof FROM market_purchases WHERE offer_id = ? AND proof <> '' ORDER BY id DESC LIMIT 1")
+    .get(offerId) as { proof: string } | undefined
+  return row?.proof ?? ''
+}
+
 /** The purchase of an offer that has not ended, if any. */
 export function openPurchaseOf(db: Database, offerId: number): Purchase | null {
   return (
@@ -187,20 +196,32 @@ export function deliverEscrow(db: Database, offer: Offer, buyerId: number, at: n
   })
 }
 
-/** Ends the seller's offers still waiting for their fee, returning their fruit. */
-export function dropUnpaidOffers(
-  db: Database,
-  at: number,
-  sellerId?: number,
-  createdBefore?: number,
-): number {
+export const FEE_LAPSED_MSG = '服务费支付已超时，该出让订单已关闭'
+
+/** Minutes an offer waits for its fee. */
+export function feeMinutes(db: Database): number {
+  return intSetting(db, 'market_fee_minutes', 30)
+}
+
+/** Whether the offer's time for its fee has run out at `at` (its deadline itself is too late). */
+export function feeLapsed(db: Database, offer: Pick<Offer, 'created_at'>, at: number): boolean {
+  return at >= offer.created_at + feeMinutes(db) * 60
+}
+
+/** Ends the unpaid offers whose time for the fee ran out (only the seller's when given). */
+export function dropLapsedOffers(db: Database, at: number, sellerId?: number): number {
+  return dropUnpaidOffers(db, at, sellerId, at - feeMinutes(db) * 60)
+}
+
+/** Ends the seller's offers still waiting for their fee (made at or before `createdBy`), returning their fruit. */
+export function dropUnpaidOffers(db: Database, at: number, sellerId?: number, createdBy?: number): number {
   return tx(db, () => {
     const rows = db
       .prepare(
         `SELECT * FROM market_offers WHERE status = 0
-           AND (@seller IS NULL OR seller_id = @seller) AND (@before IS NULL OR created_at < @before)`,
+           AND (@seller IS NULL OR seller_id = @seller) AND (@by IS NULL OR created_at <= @by)`,
       )
-      .all({ seller: sellerId ?? null, before: createdBefore ?? null }) as Offer[]
+      .all({ seller: sellerId ?? null, by: createdBy ?? null }) as Offer[]
     for (const offer of rows) {
       if (!setOffer(db, offer.id, [OFFER.UNPAID], OFFER.CANCELLED, ', finished_at = ?', [at])) continue
       returnEscrow(db, offer, 'market_return', at)
@@ -262,7 +283,8 @@ export function createOffer(db: Database, o: NewOffer): Offer {
 
 /**
  * Records the paid fee of an unpaid offer (taking a fruit fee from the balance) and submits it:
- * listed at once with `autoList`, else waiting for review.
+ * listed at once with `autoList`, else waiting for review. A fee arriving when the offer's time for
+ * it has run out is refused here, whatever the cleanup job has done yet.
  */
 export function payOfferFee(
   db: Database,
@@ -278,6 +300,7 @@ export function payOfferFee(
     const offer = ownOffer(db, offerId, sellerId)
     if (!offer) refuse('订单不存在')
     if (offer.status !== OFFER.UNPAID) refuse('该订单已支付，请勿重复支付')
+    if (feeLapsed(db, offer, at)) refuse(FEE_LAPSED_MSG)
     if (offer.fee_kind === 'fruit' && offer.fee > 0) {
       moveBalance(db, {
         userId: sellerId,

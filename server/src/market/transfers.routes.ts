@@ -3,7 +3,7 @@ import { field } from '../fields'
 import { amountText, chinaTime, fruitText } from '../format'
 import type { AuthedCtx } from '../protocol'
 import { authed, defineRoutes, nowSec, ok, refuse } from '../protocol'
-import { decodeProof, removeProof, storeProof, VOUCHER_MAX_CHARS } from './proofs'
+import { decodeProof, proofDataUrl, removeProof, storeProof, VOUCHER_MAX_CHARS } from './proofs'
 import {
   cancelOffer,
   cancelPurchase,
@@ -20,10 +20,10 @@ import {
   withdrawComplaint,
   type ListRow,
 } from './transferSteps'
-import { PURCHASE } from './transferStore'
+import { ownOffer, ownPurchase, proofOfOffer, PURCHASE } from './transferStore'
 
 const PAGE_SIZE = 10
-const LIST = { status: field.whole(), page: field.whole() }
+const LIST = { status: field.whole(), page: field.page() }
 const ORDER = { order_id: field.whole(NOT_FOUND) }
 
 const pageOf = (page: number | null) => (page === null || page < 1 ? 1 : page)
@@ -43,6 +43,13 @@ function wireRows(rows: ListRow[], tab: 1 | 2) {
     amount: amountText(r.amount),
     others: r.others,
   }))
+}
+
+/** A payment proof for a party of its trade; the files are served nowhere else. */
+function voucherReply(ctx: AuthedCtx, proof: string | undefined) {
+  const voucher = proof ? proofDataUrl(ctx.env, proof) : null
+  if (!voucher) refuse('该订单没有付款截图')
+  return ok({ voucher })
 }
 
 /** A step of one party on one order, after whatever lapsed by now has lapsed. */
@@ -111,6 +118,18 @@ export const routes = defineRoutes({
       return ok()
     },
   ),
+
+  // The buyer's own proof, and the seller's view of the proof sent for the offer.
+  'Wisdomorders/voucher': authed(ORDER, (ctx, f) => {
+    const p = f.order_id === null ? null : ownPurchase(ctx.db, f.order_id, ctx.user.id)
+    if (!p) refuse(NOT_FOUND)
+    return voucherReply(ctx, p.proof)
+  }),
+  'Trade/voucher': authed(ORDER, (ctx, f) => {
+    const o = f.order_id === null ? null : ownOffer(ctx.db, f.order_id, ctx.user.id)
+    if (!o) refuse(NOT_FOUND)
+    return voucherReply(ctx, proofOfOffer(ctx.db, o.id))
+  }),
 
   'Wisdomorders/cancelOrders': step((ctx, id, at) => cancelPurchase(ctx.db, ctx.user.id, id, at)),
   'Wisdomorders/delOrders': step((ctx, id, at) => deletePurchase(ctx.db, ctx.user.id, id, at)),

@@ -20,7 +20,7 @@ export const routes = defineRoutes({
     return ok(amountText(balanceOf(ctx.db, ctx.user.id, param === 'wisdom' ? 'fruit' : 'money')))
   }),
 
-  'Withdrawals/moneyList': authed({ page: field.whole() }, (ctx, f) => {
+  'Withdrawals/moneyList': authed({ page: field.page() }, (ctx, f) => {
     const { lines, total } = recordPage(ctx.db, ctx.user.id, 'money', pageOf(f.page))
     return ok(
       lines.map((l) => ({ des: l.des, time: l.time, money: amountText(l.amount) })),
@@ -28,7 +28,7 @@ export const routes = defineRoutes({
     )
   }),
 
-  'Energy/usersEnergyList': authed({ page: field.whole() }, (ctx, f) => {
+  'Energy/usersEnergyList': authed({ page: field.page() }, (ctx, f) => {
     const { lines, total } = recordPage(ctx.db, ctx.user.id, 'energy', pageOf(f.page))
     return ok(
       lines.map((l) => ({ des: l.des, time: l.time, energy: plus(l.amount, String(l.amount)) })),
@@ -36,7 +36,7 @@ export const routes = defineRoutes({
     )
   }),
 
-  'wisdom/usersWisdomList': authed({ page: field.whole() }, (ctx, f) => {
+  'wisdom/usersWisdomList': authed({ page: field.page() }, (ctx, f) => {
     const { lines, total } = recordPage(ctx.db, ctx.user.id, 'fruit', pageOf(f.page))
     return ok(
       lines.map((l) => ({ des: l.des, time: l.time, wisdom: plus(l.amount, amountText(l.amount)) })),

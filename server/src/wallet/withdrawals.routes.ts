@@ -33,7 +33,7 @@ export const routes = defineRoutes({
     },
   ),
 
-  'Withdrawals/cashList': authed({ page: field.whole() }, (ctx, f) => {
+  'Withdrawals/cashList': authed({ page: field.page() }, (ctx, f) => {
     const page = pageOf(f.page)
     const list = withdrawalsOf(ctx.db, ctx.user.id, PAGE_SIZE, (page - 1) * PAGE_SIZE)
     return ok(

@@ -24,8 +24,8 @@ beforeAll(async () => {
   service = await startService({ dbPath: join(dir, 'races.db'), env: { SMS_INTERVAL_SECONDS: '0' } })
   world = await buildWorld(service)
 })
-afterAll(() => {
-  service.close()
+afterAll(async () => {
+  await service.close()
   rmSync(dir, { recursive: true, force: true })
 })
 

@@ -2,6 +2,9 @@
 
 import { reactive } from 'vue'
 import type { ScreenContext, Timer } from '../screen'
+import type { Attempt, RequestPolicy } from '../service'
+import { refusalText } from '../service'
+import type { ServiceReply } from '../transport'
 
 export const PASSWORD_LENGTH = 6
 
@@ -51,5 +54,37 @@ export function payKeypad(ctx: ScreenContext, send: (pw: string) => void): PayKe
     clear() {
       state.pw = ''
     },
+  }
+}
+
+/**
+ * The send of a keypad whose every completed entry goes out, also while an earlier one is out (the
+ * service pays once whatever arrives). The first success ends it (`paid`; later answers are left
+ * unhandled); a refusal is shown only for the newest entry, and empties the digits only while they
+ * are still the ones it refused, so an entry being typed is never lost.
+ */
+export function sendEachEntry<R extends ServiceReply>(
+  ctx: Pick<ScreenContext, 'toast'>,
+  keypad: () => PayKeypad,
+  send: (pw: string, policy: RequestPolicy<R>) => Promise<Attempt<R>>,
+  paid: (reply: R) => void,
+): (pw: string) => void {
+  let newest = 0
+  let done = false
+  return (pw) => {
+    if (done) return
+    const mine = ++newest
+    const current = () => !done && mine === newest
+    const refused = (reply: R) => {
+      if (current()) ctx.toast(refusalText(reply))
+    }
+    void send(pw, { refused }).then((answer) => {
+      if (answer.outcome === 'ok') {
+        if (!done) paid(answer.reply)
+        done = true
+      } else if (answer.outcome !== 'dropped' && current() && keypad().state.pw === pw) {
+        keypad().clear()
+      }
+    })
   }
 }

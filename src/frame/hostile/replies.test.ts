@@ -50,7 +50,7 @@ describe('odd error_msg shapes', () => {
     const h = openScreen('probe', probe, { store: { accesstoken: 'T' } })
     h.service.on('Usersset/checkLogin', { http: 200, body: `{"error_code":5,"error_msg":${msg}}` })
     const calls: string[] = []
-    h.s.ctx.ajaxPost('Usersset/checkLogin', { success: () => calls.push('success') })
+    void h.s.ctx.ajaxPost('Usersset/checkLogin', { success: () => calls.push('success') })
     await h.settle()
     expect(calls).toEqual([])
     expect(h.device.toasts.filter((t) => t === FAULT_TOAST)).toEqual([])
@@ -178,7 +178,7 @@ describe('a seeded fuzz of malformed replies', () => {
       )
       let viaAjax = 'no'
       const second = openScreen('probe', probe, { store: { accesstoken: 'T' }, service: h.service })
-      second.s.ctx.ajaxPost('Usersset/checkLogin', { success: () => (viaAjax = 'ok'), error: () => {} })
+      void second.s.ctx.ajaxPost('Usersset/checkLogin', { success: () => (viaAjax = 'ok'), error: () => {} })
       await h.settle()
       await second.settle()
       toasts.push(...second.device.toasts)
@@ -213,7 +213,7 @@ describe('an unexpected exception in a screen operation', () => {
         throw new Error('timer broke')
       })
       ctx.every(20, () => Promise.reject(new Error('interval broke')))
-      ctx.ajaxPost('Usersset/checkLogin', {
+      void ctx.ajaxPost('Usersset/checkLogin', {
         success: () => {
           throw new Error('success handler broke')
         },
