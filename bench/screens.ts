@@ -316,6 +316,37 @@ export const FRAME_RUNS: FrameRun[] = [
       )
     },
   },
+  {
+    key: 'zhuanpan.spinFrames',
+    label: 'the prize wheel spins to a drawn prize (8 s)',
+    screens: ['zhuanpan'],
+    async prepare(phone, service) {
+      const user = service.db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO_USERS[0].mobile) as
+        { id: number } | undefined
+      if (!user) throw new Error('the demo user is missing')
+      // Each run draws once: the day's draws start afresh.
+      service.db.prepare('DELETE FROM wheel_draws WHERE user_id = ?').run(user.id)
+      await openFresh(phone, service, '#/zhuanpan', false)
+      await phone.page.waitForFunction(
+        () => (document.querySelector('.q-window .zp__canvas') as HTMLCanvasElement | null)?.width,
+        undefined,
+        { timeout: 30_000, polling: POLL_MS },
+      )
+      await phone.page.getByText('今日剩余抽奖 5 次').waitFor({ timeout: 30_000 })
+    },
+    async act(phone) {
+      await phone.page.getByRole('button', { name: '开始抽奖' }).tap()
+      await phone.page.waitForFunction(
+        () => {
+          const turn = document.querySelector('.q-window .zp__turn')
+          const spin = turn?.getAnimations()[0]
+          return spin?.playState === 'finished'
+        },
+        undefined,
+        { timeout: 30_000, polling: POLL_MS },
+      )
+    },
+  },
 ]
 
 export interface FrameResult {

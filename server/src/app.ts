@@ -20,6 +20,7 @@ import { byteRanges } from './ranges'
 import { limitBody } from './bodies'
 import { MEDIA_TYPE } from './pictures'
 import type { PictureType } from './pictures'
+import { codeExists, INVITE_CODE_RE, qrPicture, registrationLink } from './tree/invitations'
 
 export const RESOURCES_DIR = join(dirname(fileURLToPath(import.meta.url)), 'resources')
 export const CLIENT_VERSION = '1.8.1'
@@ -62,6 +63,8 @@ export function buildRegistry(registries: AppOptions['registries']): Map<string,
 const HASHED_ASSET = /^\/assets\/[^/]+-[\w-]{8}\.[a-z0-9]+$/i
 export const CACHE_IMMUTABLE = 'public, max-age=31536000, immutable'
 export const CACHE_DAY = 'public, max-age=86400'
+/** Invitation QR pictures: one per code and origin, which change only when the deployment moves. */
+export const CACHE_MONTH = 'public, max-age=2592000'
 export const CACHE_REVALIDATE = 'no-cache'
 
 /** Cache-Control of a served file: none for the API, whose replies are never cached. */
@@ -69,6 +72,7 @@ export function cachingOf(path: string): string | undefined {
   if (path.startsWith('/api/') || path.startsWith('/dev/')) return undefined
   if (HASHED_ASSET.test(path)) return CACHE_IMMUTABLE
   if (path.startsWith('/res/')) return CACHE_DAY
+  if (path.startsWith('/qr/')) return CACHE_MONTH
   return CACHE_REVALIDATE
 }
 
@@ -204,6 +208,14 @@ export function createApp(options: AppOptions): Hono {
       return c.json({ error_code: 0, error_msg: '', data: outbox.list(mobile) })
     })
   }
+
+  // The QR picture of a user's invitation link; only codes the service gave out have one.
+  app.get('/qr/invite/:file', async (c) => {
+    const code = /^(.+)\.png$/.exec(c.req.param('file'))?.[1] ?? ''
+    if (!INVITE_CODE_RE.test(code) || !codeExists(db, code)) return c.text('Not found', 404)
+    const png = await qrPicture(registrationLink(originOf(c, env), code))
+    return c.body(new Uint8Array(png), 200, { 'Content-Type': 'image/png' })
+  })
 
   mkdirSync(resolve(env.uploadDir), { recursive: true })
   const uploadPath = (p: string) => p.replace(/^\/res\/upload/, '') || '/'

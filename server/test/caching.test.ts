@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Service } from './harness'
 import { startService } from './harness'
-import { CACHE_DAY, CACHE_IMMUTABLE, CACHE_REVALIDATE } from '../src/app'
+import { CACHE_DAY, CACHE_IMMUTABLE, CACHE_MONTH, CACHE_REVALIDATE } from '../src/app'
 
 // A built client of our own: hashed assets beside the entry page.
 const client = mkdtempSync(join(tmpdir(), 'quellin-cache-'))
@@ -34,6 +34,7 @@ describe('caching of served files', () => {
     ['an asset without a hash', '/assets/plain.js', CACHE_REVALIDATE, true],
     ['a picture', '/res/logo.png', CACHE_DAY, true],
     ['a sound', '/res/static/audio/di.mp3', CACHE_DAY, true],
+    ['an invitation QR picture', '/qr/invite/QLDEMO1.png', CACHE_MONTH, true],
   ])('%s', async (_label, path, rule, validator) => {
     const response = await get(path)
     expect(response.status).toBe(200)

@@ -24,6 +24,7 @@ describe('the ledger', () => {
       .prepare("SELECT kind, amount FROM ledger WHERE reason = 'opening' AND user_id = 1 ORDER BY kind")
       .all()
     expect(opening).toEqual([
+      { kind: 'apple', amount: 10 },
       { kind: 'coupons', amount: 20 },
       { kind: 'energy', amount: 120 },
       { kind: 'fruit', amount: 1288 },

@@ -73,6 +73,15 @@ describe('registered', () => {
     expect(h.history).toEqual(['registered', 'tree'])
   })
 
+  it('an invitation link fills in its code, which goes out with the form', async () => {
+    const h = openScreen('registered', registered, { params: { invite: 'QLDEMO1' } })
+    h.service.on('Users/registerNew', ok(null, record))
+    expect(h.s.state.myInvCode).toBe('QLDEMO1')
+    Object.assign(h.s.state, { ...filled, myInvCode: h.s.state.myInvCode })
+    await h.s.register()
+    expect(h.service.last('Users/registerNew')?.fields.invite).toBe('QLDEMO1')
+  })
+
   it.each([
     ['a refusal', refused(1, '邀请码不存在'), '邀请码不存在'],
     ['code 2', refused(2, '验证码错误'), '验证码错误'],

@@ -4,5 +4,8 @@ import { registerForm } from './registerForm'
 
 export const registered = defineScreen('registered', (ctx) => {
   ctx.onReady(() => void checkUpdate(ctx))
-  return registerForm(ctx)
+  const form = registerForm(ctx)
+  // A shared invitation link opens this screen with its code filled in; the user may still change it.
+  form.state.myInvCode = (ctx.param('invite') ?? '').trim().slice(0, 20)
+  return form
 })

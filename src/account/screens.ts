@@ -8,7 +8,8 @@ type Instruction = { name: string; nums?: string }
 declare module '../frame/screens' {
   interface Screens {
     login: NoParams
-    registered: NoParams
+    /** `invite`: an invitation code to fill in (the link an invitation shares). */
+    registered: { invite?: string }
     forgetpwd: NoParams
     setting: NoParams
     settmobel: NoParams

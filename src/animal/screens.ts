@@ -5,5 +5,9 @@ import type { NoParams } from '../frame/screens'
 declare module '../frame/screens' {
   interface Screens {
     animal: NoParams
+    zhuanpan: NoParams
+    team: NoParams
+    more: NoParams
+    animalcaiwu: NoParams
   }
 }

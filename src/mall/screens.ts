@@ -6,7 +6,8 @@ type Id = number | string
 
 declare module '../frame/screens' {
   interface Screens {
-    mall_zh: NoParams
+    /** `cid` and `i` open it on a category (the animal game's way to spend coupons). */
+    mall_zh: { cid?: Id; i?: Id }
     mall: NoParams
     /** `mall` 2 searches the Tessary mall, anything else the wisdom mall. */
     search: { mall: Id }

@@ -119,3 +119,82 @@ declare module '../frame/endpoints' {
     }
   }
 }
+
+/** A row of the privilege list. */
+export interface PrivilegeEntry {
+  /** A privilege key; a kind this client does not know opens nothing. */
+  type: string
+  name: string
+  timeText: string
+}
+
+/** A purchase option; `cons_buffs` is its level for `vip` and `czj`. */
+export interface PrivilegeOption {
+  id: number | string
+  title: string
+  /** Yuan, as text. */
+  price: Amount
+  contents: string
+  cons_buffs: number | string
+}
+
+export interface PrivilegeOffer {
+  price?: PrivilegeOption[]
+  des?: string
+  timeText?: string
+  titleText?: string
+  minChargeId?: number | string
+  minLevel?: number | string
+  minPrice?: Amount
+}
+
+export interface QuickOption {
+  name: string
+  price: Amount
+}
+
+declare module '../frame/endpoints' {
+  interface Endpoints {
+    'tequan/getTequanAll': {
+      fields: None
+      reply: { data?: { tqList?: PrivilegeEntry[]; tqDesc?: string } }
+    }
+    'tequan/getPrice': { fields: { q: PrivilegeKey }; reply: { data?: PrivilegeOffer } }
+    'tequan/payTequan': { fields: { id: number | string; q: PrivilegeKey }; reply: { pay?: string } }
+    'wisdom/quickPrice': {
+      fields: None
+      reply: { data?: QuickOption[]; des?: string; quickTime?: { text?: string } }
+    }
+    /** `id`: the position of the option, from 0. */
+    'wisdom/payQuick': { fields: { id: number }; reply: { pay?: string } }
+  }
+}
+
+/** The invitation: promotion rich text, the QR picture, the shared link and its texts, the code. */
+export interface InvitationInfo {
+  invitation?: string
+  qrcode?: string
+  qr_code_url?: string
+  share_title?: string
+  share_subheading?: string
+  thumbs?: string
+  invite?: string
+}
+
+export interface InvitedFriend {
+  nickname: string
+  create_time: string
+  energy: Amount
+  level: number | string
+  mobile: string
+}
+
+declare module '../frame/endpoints' {
+  interface Endpoints {
+    'Friends/invitation': { fields: None; reply: { data?: InvitationInfo } }
+    'Friends/myFriends': {
+      fields: { page: number }
+      reply: { data?: InvitedFriend[]; total?: number | string; friends_num?: number | string }
+    }
+  }
+}

@@ -12,7 +12,9 @@ declare module '../frame/screens' {
     invite: NoParams
     myinvitedfriend: NoParams
     tequan: NoParams
-    /** The privilege on sale: the shield, the dome or quick picking. */
-    buytq: { q: 'vip' | 'czj' | 'fhz' | 'quick' }
+    /** The privilege on sale. */
+    buytq: { q: 'vip' | 'fhz' | 'czj' | 'quick' }
+    /** Quick picking on sale; no screen opens it. */
+    quickdes: NoParams
   }
 }

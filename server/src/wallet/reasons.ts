@@ -54,6 +54,13 @@ const LABELS: Record<string, Partial<Record<BalanceKind | 'any', Label>>> = {
   withdraw: { money: '提现' },
   withdraw_back: { money: '提现审核不通过，退回' },
   adjust: { any: byDirection('平台调整增加', '平台调整扣除') },
+  animal_eat: { any: '投喂麒麟' },
+  animal_drop: { any: '麒麟产出' },
+  item_gift: { any: byDirection('收到赠予', '赠予他人') },
+  wheel_prize: { any: '转盘抽奖奖品' },
+  team_feed: { reward: '团队成员有效投喂奖励' },
+  reward_withdraw: { reward: '奖励提现' },
+  reward_withdraw_back: { reward: '奖励提现审核不通过，退回' },
 }
 
 const FALLBACK: Record<BalanceKind, Label> = {

@@ -11,8 +11,9 @@ import { buildWorld, PAY_PASSWORD } from './world'
 type Samples = (owner: Account) => Array<string | number>
 
 /**
- * Ids of objects that belong to one account: by field name, or by "<prefix>/ <field>" where a field
- * names different objects under different prefixes (the longer key wins).
+ * Ids of objects that belong to one account: by field name, by "<prefix>/ <field>" where a field
+ * names different objects under different prefixes, or by "<path> <field>" where it names an object
+ * of one endpoint alone (the longer key wins).
  */
 const OWNED: Record<string, Samples> = {
   address_id: (o) => o.addressIds,
@@ -21,18 +22,31 @@ const OWNED: Record<string, Samples> = {
   'Orders/ order_id': (o) => o.orderIds,
   'Orders/ id': (o) => o.orderLineIds,
   'wisdom/ id': (o) => o.fruitIds,
+  'Animal/ id': (o) => o.animalIds,
   // A transfer order is the seller's offer on Trade/ and the buyer's purchase on Wisdomorders/.
   'Trade/ order_id': (o) => [...o.privateOfferIds, o.listedOfferId],
   'Trade/ id': (o) => [...o.privateOfferIds, o.listedOfferId],
   'Wisdomorders/ order_id': (o) => o.purchaseIds,
   // Offers a buyer may look at and take are the listed ones (public); no other is to be seen.
   'Wisdomorders/ id': (o) => o.privateOfferIds,
+  // Keyed by the whole path where the field names an object of that endpoint alone.
+  'Animal/keepJiangPin id': (o) => o.prizeEntryIds,
+  // A team gift names a bag item (public) or one of the giver's animals.
+  'Animal/tradeItem item_id': (o) => o.animalIds.map((id) => `animal:${id}`),
 }
-/** Id fields of objects everyone may see (the catalogue). */
-const PUBLIC = ['goods_id', 'spec_id']
+/**
+ * Id fields of objects everyone may see: the catalogue, the game's item kinds, the privileges'
+ * options (by id on tequan/, by position on wisdom/payQuick); keyed like OWNED, or by
+ * "<path> <field>" for one endpoint.
+ */
+const PUBLIC = ['goods_id', 'spec_id', 'item_id', 'tequan/ id', 'wisdom/payQuick id']
+
+const isPublic = (path: string, name: string) =>
+  [name, `${path.slice(0, path.indexOf('/') + 1)} ${name}`, `${path} ${name}`].some((k) => PUBLIC.includes(k))
 
 function samplesOf(path: string, name: string): Samples | undefined {
-  return OWNED[`${path.slice(0, path.indexOf('/') + 1)} ${name}`] ?? OWNED[name]
+  if (isPublic(path, name)) return undefined
+  return OWNED[`${path} ${name}`] ?? OWNED[`${path.slice(0, path.indexOf('/') + 1)} ${name}`] ?? OWNED[name]
 }
 
 /** Plausible values of the other fields, so that only the foreign id can be the reason for a refusal. */
@@ -47,6 +61,9 @@ const FILL: Record<string, string | number> = {
   result: 'confirm',
   words: '天,地',
   pay_pwd: PAY_PASSWORD,
+  // The apple, the one item an animal eats; the coupon for a gift.
+  item_id: 2,
+  item_count: '1',
 }
 
 const isIdField = (name: string) => name === 'id' || name.endsWith('_id') || name === 'pay'
@@ -124,7 +141,7 @@ describe.each([
     let tried = 0
     for (const { path, handler } of idRoutes) {
       const names = Object.keys(handler.fields ?? {})
-      const unknown = names.filter((n) => isIdField(n) && !samplesOf(path, n) && !PUBLIC.includes(n))
+      const unknown = names.filter((n) => isIdField(n) && !samplesOf(path, n) && !isPublic(path, n))
       expect(unknown, `${path}: add a sample of these id fields to OWNED or PUBLIC`).toEqual([])
       for (const foreign of names.filter((n) => samplesOf(path, n))) {
         for (const id of samplesOf(path, foreign)?.(owner) ?? []) {

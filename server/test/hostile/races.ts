@@ -2,6 +2,8 @@
 // at once must have exactly one effect. A new such action is one more row here.
 import type { ServiceReply } from '../../../src/frame/transport'
 import { bindAlipay } from '../../src/account/alipay'
+import { giveAnimal } from '../../src/animal/store'
+import { chinaDay, dailyDraws } from '../../src/animal/wheelStore'
 import { shipOrder } from '../../src/mall/orderFlow'
 import { complain, confirmPayment, reportPayment } from '../../src/market/transferSteps'
 import { createOffer, payOfferFee, takeOffer } from '../../src/market/transferStore'
@@ -106,6 +108,33 @@ async function payee(w: World, fen: number) {
   bindAlipay(w.service.db, id, '并发提现', 'race@example.com', nowS())
   moveBalance(w.service.db, { userId: id, kind: 'money', amount: fen, reason: 'opening', at: nowS() })
   return { id, token: user.token }
+}
+
+/** A fresh account with `apples` and `coupons` in its bag and, with `animal`, one animal in that state. */
+async function gamer(
+  w: World,
+  bag: { apples?: number; coupons?: number },
+  animal?: { type: 'small' | 'big'; eated: number; is_full: 0 | 1; grow_up_time: number },
+) {
+  const user = await registerUser(w.service)
+  const { db } = w.service
+  const id = (db.prepare('SELECT id FROM users WHERE mobile = ?').get(user.mobile) as { id: number }).id
+  if (bag.apples)
+    moveBalance(db, { userId: id, kind: 'apple', amount: bag.apples, reason: 'opening', at: nowS() })
+  if (bag.coupons)
+    moveBalance(db, { userId: id, kind: 'coupons', amount: bag.coupons, reason: 'opening', at: nowS() })
+  let animalId = 0
+  if (animal) {
+    animalId = giveAnimal(db, id, 1, nowS())
+    db.prepare('UPDATE animals SET type = ?, eated = ?, is_full = ?, grow_up_time = ? WHERE id = ?').run(
+      animal.type,
+      animal.eated,
+      animal.is_full,
+      animal.grow_up_time,
+      animalId,
+    )
+  }
+  return { id, token: user.token, mobile: user.mobile, animalId }
 }
 
 export const RACES: RaceRow[] = [
@@ -409,6 +438,33 @@ export const RACES: RaceRow[] = [
     },
   },
   {
+    name: 'settling a privilege payment (one extension)',
+    async arrange(w) {
+      const user = await registerUser(w.service)
+      const { db } = w.service
+      const id = (db.prepare('SELECT id FROM users WHERE mobile = ?').get(user.mobile) as { id: number }).id
+      const option = db
+        .prepare("SELECT id, days FROM privilege_options WHERE kind = 'fhz' ORDER BY sort, id LIMIT 1")
+        .get() as { id: number; days: number }
+      const ordered = await w.service.call('tequan/payTequan', {
+        access_token: user.token,
+        q: 'fhz',
+        id: option.id,
+      })
+      const endOf = () =>
+        (
+          db.prepare("SELECT end_time FROM user_privileges WHERE user_id = ? AND kind = 'fhz'").get(id) as
+            { end_time: number } | undefined
+        )?.end_time ?? nowS()
+      return {
+        path: 'Sandbox/settle',
+        token: user.token,
+        fields: { pay: String(ordered.pay), result: 'confirm' },
+        effect: () => Math.round((endOf() - nowS()) / (option.days * 86400)),
+      }
+    },
+  },
+  {
     name: 'making an offer (its fruit held once)',
     async arrange(w) {
       moveBalance(w.service.db, {
@@ -657,6 +713,175 @@ export const RACES: RaceRow[] = [
       }
     },
   },
+  {
+    name: 'feeding an animal its last portion (the apples taken once)',
+    async arrange(w) {
+      const g = await gamer(w, { apples: 100 }, { type: 'big', eated: 4, is_full: 0, grow_up_time: 0 })
+      return {
+        path: 'Animal/toEat',
+        token: g.token,
+        fields: { id: g.animalId, item_id: 2 },
+        effect: () => entries(w, 'animal_eat', `animal:${g.animalId}`),
+      }
+    },
+  },
+  {
+    name: "collecting an animal's drop",
+    async arrange(w) {
+      const g = await gamer(w, {}, { type: 'big', eated: 6, is_full: 1, grow_up_time: nowS() - 10 })
+      return {
+        path: 'Animal/pick',
+        token: g.token,
+        fields: { id: g.animalId },
+        effect: () => entries(w, 'animal_drop', `animal:${g.animalId}`),
+      }
+    },
+  },
+  {
+    name: 'giving the whole bag of coupons to another user',
+    async arrange(w) {
+      const g = await gamer(w, { coupons: 5 })
+      return {
+        path: 'Animal/tradeItemByMobile',
+        token: g.token,
+        fields: { mobile: w.a.mobile, item_id: 1, item_count: '5' },
+        effect: () => count(w, 'SELECT COUNT(*) AS n FROM item_gifts WHERE from_user_id = ?', g.id),
+      }
+    },
+  },
+  {
+    name: 'binding an inviter (the first young animal given once)',
+    async arrange(w) {
+      const g = await gamer(w, {})
+      return {
+        path: 'Animal/bindPid',
+        token: g.token,
+        fields: { mobile: w.a.mobile },
+        effect: () => count(w, 'SELECT COUNT(*) AS n FROM animals WHERE user_id = ?', g.id),
+      }
+    },
+  },
+  {
+    name: 'the first check of a user invited at registration (the first young animal given once)',
+    async arrange(w) {
+      const user = await registerUser(w.service, { invite: 'QLDEMO1' })
+      return {
+        path: 'Animal/checkPid',
+        token: user.token,
+        fields: {},
+        effect: () => count(w, 'SELECT COUNT(*) AS n FROM animals WHERE user_id = ?', user.id),
+      }
+    },
+  },
+  {
+    name: 'drawing the last of the day on the prize wheel',
+    async arrange(w) {
+      const { db } = w.service
+      const user = await registerUser(w.service)
+      const id = (db.prepare('SELECT id FROM users WHERE mobile = ?').get(user.mobile) as { id: number }).id
+      const prize = db.prepare("SELECT id FROM wheel_prizes WHERE type = 'no' LIMIT 1").get() as {
+        id: number
+      }
+      const day = chinaDay(nowS())
+      const used = dailyDraws(db) - 1
+      for (let i = 0; i < used; i++)
+        db.prepare(
+          "INSERT INTO wheel_draws (user_id, prize_id, day, item_name, item_type, is_get, created_at) VALUES (?, ?, ?, '谢谢参与', 'no', 1, ?)",
+        ).run(id, prize.id, day, nowS())
+      return {
+        path: 'Animal/getJiang',
+        token: user.token,
+        fields: {},
+        effect: () => count(w, 'SELECT COUNT(*) AS n FROM wheel_draws WHERE user_id = ?', id) - used,
+      }
+    },
+  },
+  {
+    name: 'claiming a prize of the prize box',
+    async arrange(w) {
+      const { db } = w.service
+      const prize = db.prepare("SELECT id FROM wheel_prizes WHERE type = 'quan' LIMIT 1").get() as {
+        id: number
+      }
+      const entry = Number(
+        db
+          .prepare(
+            "INSERT INTO wheel_draws (user_id, prize_id, day, item_name, item_type, item_count, created_at) VALUES (?, ?, ?, '购物券', 'quan', 5, ?)",
+          )
+          .run(w.a.id, prize.id, chinaDay(nowS()), nowS()).lastInsertRowid,
+      )
+      return {
+        path: 'Animal/keepJiangPin',
+        fields: { id: entry },
+        effect: () => entries(w, 'wheel_prize', `wheel:${entry}`),
+      }
+    },
+  },
+  {
+    name: 'withdrawing the whole reward balance',
+    async arrange(w) {
+      const user = await payee(w, 0)
+      moveBalance(w.service.db, {
+        userId: user.id,
+        kind: 'reward',
+        amount: 5000,
+        reason: 'team_feed',
+        at: nowS(),
+      })
+      return {
+        path: 'Animal/tixian',
+        token: user.token,
+        fields: { count: '50' },
+        effect: () => count(w, 'SELECT COUNT(*) AS n FROM reward_withdrawals WHERE user_id = ?', user.id),
+      }
+    },
+  },
+  ...(['reward-payout', 'reward-refuse'] as const).map((name): RaceRow => ({
+    name: `${name === 'reward-payout' ? 'paying out' : 'refusing'} a reward withdrawal (operator)`,
+    async arrange(w) {
+      const user = await payee(w, 0)
+      moveBalance(w.service.db, {
+        userId: user.id,
+        kind: 'reward',
+        amount: 10000,
+        reason: 'team_feed',
+        at: nowS(),
+      })
+      await w.service.call('Animal/tixian', { access_token: user.token, count: '50' })
+      const { id } = w.service.db
+        .prepare('SELECT id FROM reward_withdrawals WHERE user_id = ?')
+        .get(user.id) as {
+        id: number
+      }
+      return {
+        path: '',
+        fields: {},
+        command: { name, args: name === 'reward-payout' ? [id] : [id, '账户', '有误'] },
+        effect: name === 'reward-payout' ? successes : () => entries(w, 'reward_withdraw_back', String(id)),
+      }
+    },
+  })),
+  ...(['coupons', 'animal'] as const).map((what): RaceRow => ({
+    name: `giving ${what === 'coupons' ? 'the whole bag of coupons' : 'an animal'} to a team member`,
+    async arrange(w) {
+      const giver = await gamer(w, { coupons: 5 }, { type: 'small', eated: 0, is_full: 0, grow_up_time: 0 })
+      const member = await gamer(w, {})
+      w.service.db.prepare('UPDATE users SET inviter_id = ? WHERE id = ?').run(giver.id, member.id)
+      return {
+        path: 'Animal/tradeItem',
+        token: giver.token,
+        fields: {
+          to_uid: member.id,
+          item_id: what === 'coupons' ? 1 : `animal:${giver.animalId}`,
+          item_count: what === 'coupons' ? '5' : '1',
+        },
+        effect: () =>
+          what === 'coupons'
+            ? count(w, 'SELECT COUNT(*) AS n FROM item_gifts WHERE from_user_id = ?', giver.id)
+            : count(w, 'SELECT COUNT(*) AS n FROM animal_gifts WHERE from_user_id = ?', giver.id),
+      }
+    },
+  })),
   // Last: it ends the second demo account's sessions.
   {
     name: 'resetting the password with one SMS code',

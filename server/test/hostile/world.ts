@@ -1,6 +1,7 @@
 // Both demo accounts with one of every kind of private object each, for the hostile suite.
 import type { ServiceReply } from '../../../src/frame/transport'
 import { bindAlipay } from '../../src/account/alipay'
+import { giveAnimal } from '../../src/animal/store'
 import { setPayPassword } from '../../src/account/payPassword'
 import { tx } from '../../src/db/tx'
 import { DEMO_USERS } from '../../src/db/seed/accounts'
@@ -48,9 +49,13 @@ export interface Account {
   orderLineIds: number[]
   cartLineIds: number[]
   fruitIds: number[]
-  /** Sandbox payments: a race payment and an unsettled mall order payment. */
+  /** Animals: young, grown and full with the drop ready. */
+  animalIds: number[]
+  /** Sandbox payments: a race payment, an unsettled mall order payment and a privilege's. */
   pays: string[]
   withdrawalIds: number[]
+  /** Prize-box entries of the wheel, one unclaimed coupon prize and one unclaimed product prize. */
+  prizeEntryIds: number[]
   /** Market offers in every state but listed (the listed one is public): unpaid, submitted, taken, paid, complaint, complete. */
   privateOfferIds: number[]
   listedOfferId: number
@@ -152,8 +157,10 @@ export async function buildWorld(service: Service): Promise<World> {
       orderLineIds: [],
       cartLineIds: [],
       fruitIds: [],
+      animalIds: [],
       pays: [],
       withdrawalIds: [],
+      prizeEntryIds: [],
       privateOfferIds: [],
       listedOfferId: 0,
       purchaseIds: [],
@@ -235,13 +242,54 @@ export async function buildWorld(service: Service): Promise<World> {
         at: Math.floor(Date.now() / 1000),
       }).id,
     )
+    const prizeOf = (type: string) =>
+      db.prepare('SELECT id, item_name FROM wheel_prizes WHERE type = ? LIMIT 1').get(type) as {
+        id: number
+        item_name: string
+      }
+    for (const type of ['quan', 'product']) {
+      const prize = prizeOf(type)
+      me.prizeEntryIds.push(
+        Number(
+          db
+            .prepare(
+              `INSERT INTO wheel_draws (user_id, prize_id, day, item_name, item_type, item_count, goods_id, created_at)
+               VALUES (?, ?, '2024-01-01', ?, ?, 1, ?, ?)`,
+            )
+            .run(
+              id,
+              prize.id,
+              prize.item_name,
+              type,
+              type === 'product' ? product.id : null,
+              Math.floor(Date.now() / 1000),
+            ).lastInsertRowid,
+        ),
+      )
+    }
     await ok(call(me, 'wisdom/getData', {}), 'getData')
     me.fruitIds = (
       db.prepare('SELECT id FROM tree_fruit WHERE user_id = ? AND state = 0').all(id) as Array<{ id: number }>
     ).map((r) => r.id)
+    const at = Math.floor(Date.now() / 1000)
+    moveBalance(db, { userId: id, kind: 'apple', amount: 50, reason: 'opening', at })
+    moveBalance(db, { userId: id, kind: 'coupons', amount: 50, reason: 'opening', at })
+    me.animalIds = [giveAnimal(db, id, 1, at), giveAnimal(db, id, 2, at)]
+    const ready = giveAnimal(db, id, 1, at)
+    db.prepare("UPDATE animals SET type = 'big', eated = 6, is_full = 1, grow_up_time = ? WHERE id = ?").run(
+      at - 10,
+      ready,
+    )
+    me.animalIds.push(ready)
     const row = Number(db.prepare('INSERT INTO hostile_effects (n) VALUES (0)').run().lastInsertRowid)
     me.pays.push(
       createPayment(db, { userId: id, kind: RACE_PAYMENT, ref: row, amount: 1, subject: '测试' }, Date.now()),
+    )
+    const shield = db
+      .prepare("SELECT id FROM privilege_options WHERE kind = 'fhz' ORDER BY sort, id LIMIT 1")
+      .get() as { id: number }
+    me.pays.push(
+      String((await ok(call(me, 'tequan/payTequan', { q: 'fhz', id: shield.id }), 'payTequan')).pay),
     )
     return me
   }
