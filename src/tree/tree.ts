@@ -15,20 +15,15 @@ import { asList, toNumber } from '../frame/coerce'
 import { defineScreen, type Timer } from '../frame/screen'
 import { checkUpdate } from '../frame/updateCheck'
 
-export { dayCountText, endsInFuture, isOpen } from './privileges'
-export { autoMove, dragPosition, QUICK_SOUND, QUICK_TICK_MS, SNAP_MS } from './quickButton'
-export type { DragLimits, DragStart, Point } from './quickButton'
-export { PICKED_TOAST } from './wordSheet'
+export { dayCountText, endsInFuture } from './privileges'
+export { autoMove, dragPosition, QUICK_SOUND } from './quickButton'
 export {
   ADD_HINT,
   ADD_TITLE,
-  BUSY_TEXT,
-  SNEAK_AMOUNT,
   canSneak,
   friendName,
   invitationAction,
   maskMobile,
-  sneakParts,
   sneakText,
   vipBadge,
 } from './friends'
