@@ -4,9 +4,9 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { VitePWA } from 'vite-plugin-pwa'
-import { screenLinksPlugin } from './scripts/screenLinks'
-import { packageVersion } from './scripts/version'
-import { APP_ICONS, appIconsPlugin } from './scripts/appIcons'
+import { screenLinksPlugin } from './scripts/screenLinks.ts'
+import { packageVersion } from './scripts/version.ts'
+import { APP_ICONS, appIconsPlugin } from './scripts/appIcons.ts'
 
 const VANT_ICON_CSS = /\/vant\/(?:es|lib)\/icon\/index\.css$/
 
@@ -91,6 +91,8 @@ const installedApp = VitePWA({
     globPatterns: ['**/*.{html,js,css,svg,png,woff2,mp3}'],
     // The chart and cropper chunks are larger than Workbox's default limit.
     maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+    // A classic worker script: the ES format's build sets an option this Vite warns about.
+    rollupFormat: 'iife',
   },
 })
 

@@ -1,10 +1,13 @@
 // Settings come only from the environment and are checked once, at start.
+import { payPasswordProblem } from '../../src/account/payPasswordRule'
 
 export interface Env {
   port: number
   host: string
   dbPath: string
   demoPassword: string
+  /** Pay password of the demo user seeded with a bound payout account. */
+  demoPayPassword: string
   devOutbox: boolean
   clientDir: string
   /** Where uploaded pictures (avatars) are stored; served under /res/upload. */
@@ -51,6 +54,7 @@ export class EnvError extends Error {
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'quellin123'
+export const DEFAULT_DEMO_PAY_PASSWORD = '258036'
 
 type Source = Record<string, string | undefined>
 
@@ -80,6 +84,9 @@ export function loadEnv(source: Source = process.env): Env {
 
   const demoPassword = text('DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD)
   if (demoPassword.length < 6) problems.push('DEMO_PASSWORD must have at least 6 characters')
+  const demoPayPassword = text('DEMO_PAY_PASSWORD', DEFAULT_DEMO_PAY_PASSWORD)
+  const payProblem = payPasswordProblem(demoPayPassword)
+  if (payProblem) problems.push(`DEMO_PAY_PASSWORD is no pay password: ${payProblem}`)
 
   let publicOrigin: string | null = null
   const rawOrigin = source.PUBLIC_ORIGIN
@@ -121,6 +128,7 @@ export function loadEnv(source: Source = process.env): Env {
     host,
     dbPath: text('DB_PATH', 'server/data/quellin.db'),
     demoPassword,
+    demoPayPassword,
     devOutbox: outboxWanted && showCodes,
     clientDir: text('CLIENT_DIR', 'dist'),
     uploadDir: text('UPLOAD_DIR', 'server/data/uploads'),

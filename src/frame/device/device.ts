@@ -45,6 +45,8 @@ export type SheetItem = string | { text: string; picture?: string }
 
 export interface ActionSheetOptions {
   title?: string
+  /** The sheet's name for assistive technology when it shows no title. */
+  label?: string
   items: SheetItem[]
   cancel?: string
 }
