@@ -11,7 +11,7 @@
 import type { Database } from 'better-sqlite3'
 import { tx } from '../db/tx'
 import { refuse } from '../protocol'
-import { shareFee } from './pool'
+import { shareFee } from './poolStore'
 import {
   deliverEscrow,
   OFFER,
