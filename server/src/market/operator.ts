@@ -3,7 +3,8 @@ import type { OperatorCommand } from '../operator'
 import { refuse } from '../protocol'
 import { amountText, chinaTime } from '../format'
 import { listOffer, offersToReview, rejectOffer } from './transferStore'
-import { openComplaints, settleComplaint } from './transferSteps'
+import { openComplaints } from './transferStore'
+import { settleComplaint } from './transferSteps'
 import { proofPath } from './proofs'
 
 export const commands: Record<string, OperatorCommand> = {
