@@ -1,6 +1,6 @@
 // The phone: system Chromium through the DevTools protocol at a mid-range phone's size, CPU and network.
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core'
-import { chromiumArgs, findChromium } from '../e2e/chromium'
+import { chromiumArgs, findChromium } from '../test/chromium'
 
 export const PROFILE = {
   viewport: { width: 412, height: 823 },

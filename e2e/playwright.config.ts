@@ -1,7 +1,7 @@
 // The browser journeys on the test runner, in the system Chromium (never a downloaded one).
 import { defineConfig } from '@playwright/test'
 import { cpus } from 'node:os'
-import { chromiumArgs, findChromium } from './chromium'
+import { chromiumArgs, findChromium } from '../test/chromium'
 
 const isRoot = process.getuid?.() === 0
 

@@ -79,7 +79,7 @@ export class FakeDevice implements Device {
   imageAnswers: Array<string | null> = []
   paymentAnswers: PaymentResult[] = []
   channels: PaymentChannel[] = [{ id: 'alipay', description: '支付宝' }]
-  downloadAnswer: DownloadResult = { status: 200, file: '_doc/update/package.wgt' }
+  downloadAnswer: DownloadResult = { status: 200, file: '_doc/update/update.pkg' }
   installAnswer: InstallResult = { ok: true }
   /** What `shareServices()` lists; an Error makes it reject with that error. */
   shareServiceList: FakeShareService[] | Error = []

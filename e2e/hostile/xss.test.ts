@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core'
 import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { chromiumArgs, findChromium } from '../chromium'
+import { chromiumArgs, findChromium } from '../../test/chromium'
 
 const SANITIZE = fileURLToPath(new URL('../../src/frame/controls/sanitize.ts', import.meta.url))
 

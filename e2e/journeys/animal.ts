@@ -2,6 +2,7 @@ import assert from 'node:assert/strict'
 import { giveAnimal } from '../../server/src/animal/store'
 import { balanceOf, moveBalance } from '../../server/src/wallet/ledger'
 import type { TestUser } from '../../server/test/harness'
+import { userIdOf } from '../../server/test/harness'
 import type { JourneyContext } from '../journey'
 import { journey } from '../journey'
 import { TOP } from '../steps'
@@ -118,9 +119,7 @@ export const journeys = [
       // The inviter sees the coupons in the bag and the gift in the coupon log.
       const login = await t.service.call('Users/login', { mobile: demo.mobile, password: demo.password })
       assert.equal(login.error_code, 0, String(login.error_msg))
-      const demoId = (
-        t.service.db.prepare('SELECT id FROM users WHERE mobile = ?').get(demo.mobile) as { id: number }
-      ).id
+      const demoId = userIdOf(t.service, demo.mobile)
       await t.signIn({ ...demo, id: demoId, token: String(login.access_token), record: login })
       await t.start({ screen: 'animal' })
       await t.screen('animal')

@@ -10,7 +10,7 @@ import { TOP } from '../steps'
 async function player(t: JourneyContext, nickname: string, signIn = true) {
   const user = await t.newUser()
   const db = t.service.db
-  const id = (db.prepare('SELECT id FROM users WHERE mobile = ?').get(user.mobile) as { id: number }).id
+  const id = user.id
   db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(nickname, id)
   if (signIn) await t.signIn(user)
   return { ...user, id, nickname }

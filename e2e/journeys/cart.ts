@@ -21,11 +21,7 @@ export const journeys = [
     async (t) => {
       const user = await t.newUser()
       await t.signIn(user)
-      const { id: userId } = t.service.db
-        .prepare('SELECT id FROM users WHERE mobile = ?')
-        .get(user.mobile) as {
-        id: number
-      }
+      const userId = user.id
       // What the verification screens would have done: an Alipay payee for the cash payment.
       bindAlipay(t.service.db, userId, '周小雨', 'zxy@example.com', Math.floor(Date.now() / 1000))
       const address = await t.service.call('Address/saveAddress', {

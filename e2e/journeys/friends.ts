@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict'
+import { userIdOf } from '../../server/test/harness'
 import type { JourneyContext } from '../journey'
 import { journey } from '../journey'
 import { launchToLogin, logIn, TOP } from '../steps'
@@ -44,7 +45,7 @@ export const journeys = [
       assert.equal(await panel.isVisible(), true)
       assert.deepEqual(
         t.sent('friends/toSneak').map((f) => f.get('uid')),
-        [String(userId(t, '13800000002'))],
+        [String(userIdOf(t.service, '13800000002'))],
       )
       await t.check('sneaked')
 
@@ -115,7 +116,3 @@ export const journeys = [
     await t.check('the end of the ranking')
   }),
 ]
-
-function userId(t: JourneyContext, mobile: string): number {
-  return (t.service.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id
-}

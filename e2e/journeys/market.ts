@@ -13,7 +13,7 @@ const PAY_PASSWORD = '246813'
 async function trader(t: JourneyContext, name: string, fruit: number) {
   const user = await t.newUser({ username: name })
   const db = t.service.db
-  const id = (db.prepare('SELECT id FROM users WHERE mobile = ?').get(user.mobile) as { id: number }).id
+  const id = user.id
   const now = Math.floor(Date.now() / 1000)
   bindAlipay(db, id, name, `${user.mobile}@pay.example`, now)
   await setPayPassword({ db, env: t.service.env, now: Date.now }, id, PAY_PASSWORD)

@@ -24,8 +24,7 @@ export const journeys = [
     async (t) => {
       const user = await t.newUser()
       const db = t.service.db
-      const userId = (db.prepare('SELECT id FROM users WHERE mobile = ?').get(user.mobile) as { id: number })
-        .id
+      const userId = user.id
       const now = Math.floor(Date.now() / 1000)
       db.prepare('INSERT INTO wisdom_accounts (user_id, grown_until) VALUES (?, ?)').run(userId, now)
       moveBalance(db, { userId, kind: 'fruit', amount: 100, reason: 'opening', at: now })

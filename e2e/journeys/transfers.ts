@@ -4,6 +4,7 @@ import { alipayOf, bindAlipay } from '../../server/src/account/alipay'
 import { DEMO_USERS } from '../../server/src/db/seed/accounts'
 import { createOffer, payOfferFee, takeOffer } from '../../server/src/market/transferStore'
 import { balanceOf, moveBalance } from '../../server/src/wallet/ledger'
+import { userIdOf } from '../../server/test/harness'
 import type { JourneyContext } from '../journey'
 import { journey } from '../journey'
 import { TOP } from '../steps'
@@ -21,7 +22,7 @@ async function demoTrader(t: JourneyContext, index: 0 | 1) {
   const record = await t.service.call('Users/login', { mobile: demo.mobile, password })
   assert.equal(record.error_code, 0)
   const db = t.service.db
-  const id = (db.prepare('SELECT id FROM users WHERE mobile = ?').get(demo.mobile) as { id: number }).id
+  const id = userIdOf(t.service, demo.mobile)
   bindAlipay(db, id, demo.username, `${demo.mobile}@pay.example`, Math.floor(Date.now() / 1000))
   const payee = alipayOf(db, id)
   assert.ok(payee)

@@ -11,8 +11,7 @@ export const journeys = [
       // A tree of this user alone: 5.00 fruit, a fruit collected at once and one behind the
       // "画龙点睛" sheet, and a third so that the tree does not reload in between.
       const db = t.service.db
-      const userId = (db.prepare('SELECT id FROM users WHERE mobile = ?').get(user.mobile) as { id: number })
-        .id
+      const userId = user.id
       const now = Math.floor(Date.now() / 1000)
       db.prepare('INSERT INTO wisdom_accounts (user_id, grown_until) VALUES (?, ?)').run(userId, now)
       moveBalance(db, { userId, kind: 'fruit', amount: 500, reason: 'opening', at: now })

@@ -51,9 +51,7 @@ export const journeys = [
 
     assert.equal(t.sent('Usersset/saveAlipay').length, 2)
     assert.equal(t.sent('Users/sendCode')[0].get('type'), '7')
-    const id = (
-      t.service.db.prepare('SELECT id FROM users WHERE mobile = ?').get(user.mobile) as { id: number }
-    ).id
+    const id = user.id
     assert.deepEqual(
       { ...alipayOf(t.service.db, id), bound_at: 0 },
       { name: '周敏', account: 'zhoumin@example.com', bound_at: 0 },

@@ -11,7 +11,7 @@ const PAYEE = { name: '周明远', account: 'zhou.my@example.com' }
 async function walletUser(t: JourneyContext, fen: number, bound = true) {
   const user = await t.newUser()
   const db = t.service.db
-  const id = (db.prepare('SELECT id FROM users WHERE mobile = ?').get(user.mobile) as { id: number }).id
+  const id = user.id
   const now = Math.floor(Date.now() / 1000)
   moveBalance(db, { userId: id, kind: 'money', amount: fen, reason: 'bonus', at: now - 3600 })
   if (bound) bindAlipay(db, id, PAYEE.name, PAYEE.account, now)
@@ -170,7 +170,7 @@ export const journeys = [
   journey('records: picking fruit and paying an order show in the fruit and energy records', async (t) => {
     const user = await t.newUser()
     const db = t.service.db
-    const userId = (db.prepare('SELECT id FROM users WHERE mobile = ?').get(user.mobile) as { id: number }).id
+    const userId = user.id
     const now = Math.floor(Date.now() / 1000)
     db.prepare('INSERT INTO wisdom_accounts (user_id, grown_until) VALUES (?, ?)').run(userId, now)
     moveBalance(db, { userId, kind: 'fruit', amount: 1000, reason: 'opening', at: now - 600 })

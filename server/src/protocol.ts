@@ -6,7 +6,7 @@ import type { Env } from './env'
 import type { FieldShape, FieldsOf } from './fields'
 import { fieldParser } from './fields'
 import { hashToken } from './security'
-import type { Outbox } from './account/sms'
+import type { Outbox } from './account/outbox'
 
 export interface Envelope {
   error_code: number

@@ -4,7 +4,7 @@ import { STARTER_DEFAULTS } from '../src/account/starter'
 import { putSetting } from '../src/settings'
 import { balanceOf } from '../src/wallet/ledger'
 import type { Service } from './harness'
-import { freshMobile, manualClock, registerUser, startService } from './harness'
+import { freshMobile, manualClock, registerUser, startService, userIdOf } from './harness'
 
 const clock = manualClock()
 let service: Service
@@ -13,6 +13,7 @@ beforeAll(async () => {
 })
 afterAll(() => service.close())
 
+/** Who holds this number now, if anyone. */
 const idOf = (mobile: string) =>
   (service.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined)?.id
 
@@ -25,8 +26,7 @@ async function codeFor(mobile: string, type: number): Promise<string> {
 describe('a new account', () => {
   it('starts with a tree and opening balances, written to the ledger', async () => {
     const user = await registerUser(service)
-    const id = idOf(user.mobile)
-    if (id === undefined) throw new Error('no user')
+    const id = user.id
     expect(balanceOf(service.db, id, 'energy')).toBe(STARTER_DEFAULTS.new_user_energy)
     expect(balanceOf(service.db, id, 'fruit')).toBe(STARTER_DEFAULTS.new_user_wisdom)
     const entries = service.db
@@ -48,7 +48,7 @@ describe('a new account', () => {
     putSetting(service.db, 'new_user_wisdom', '0')
     try {
       const user = await registerUser(service)
-      const id = idOf(user.mobile) ?? 0
+      const id = user.id
       expect(balanceOf(service.db, id, 'fruit')).toBe(0)
       expect(balanceOf(service.db, id, 'energy')).toBe(STARTER_DEFAULTS.new_user_energy)
     } finally {
@@ -59,7 +59,7 @@ describe('a new account', () => {
   it('is linked to the demo inviter whose code it typed', async () => {
     const user = await registerUser(service, { invite: 'QLDEMO1' })
     const row = service.db.prepare('SELECT inviter_id FROM users WHERE mobile = ?').get(user.mobile)
-    expect(row).toEqual({ inviter_id: idOf('13800000001') })
+    expect(row).toEqual({ inviter_id: userIdOf(service, '13800000001') })
   })
 })
 
@@ -128,7 +128,7 @@ describe('Usersset/changeMobile', () => {
 describe('Usersset/setPwd', () => {
   it('refuses a weak password before it uses the code, then sets one that payments accept', async () => {
     const user = await registerUser(service)
-    const id = idOf(user.mobile) ?? 0
+    const id = user.id
     const code = await codeFor(user.mobile, 5)
     const set = (pay_pwd: string, fields: Record<string, string> = {}) =>
       service.call('Usersset/setPwd', {

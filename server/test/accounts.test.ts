@@ -64,8 +64,7 @@ describe('registration, login and reset', () => {
     const row = service.db.prepare('SELECT inviter_id FROM users WHERE mobile = ?').get(invited.mobile) as {
       inviter_id: number
     }
-    const inviterRow = service.db.prepare('SELECT id FROM users WHERE mobile = ?').get(inviter.mobile)
-    expect(inviterRow).toEqual({ id: row.inviter_id })
+    expect(row.inviter_id).toBe(inviter.id)
     await expect(registerUser(service, { invite: 'NOSUCH' })).rejects.toThrow('邀请码不存在')
   })
 

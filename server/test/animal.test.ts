@@ -15,14 +15,12 @@ beforeAll(async () => {
 })
 afterAll(() => service.close())
 
-const idOf = (mobile: string) =>
-  (service.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id
 const nowS = () => Math.floor(clock.now() / 1000)
 
 /** A fresh player: bound to a fresh inviter unless told, with apples and coupons in the bag. */
 async function player(opts: { apples?: number; coupons?: number; bound?: boolean } = {}) {
   const user = await registerUser(service)
-  const id = idOf(user.mobile)
+  const id = user.id
   const call = (path: string, fields: Record<string, string | number> = {}) =>
     service.call(path, { access_token: user.token, ...fields })
   for (const kind of ['apple', 'coupons'] as const) {

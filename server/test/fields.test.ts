@@ -156,6 +156,16 @@ describe('route modules', () => {
       expect(source, module).not.toMatch(/\.(prepare|exec)\(/)
     }
   })
+
+  it.each([
+    'account/sms.ts',
+    'account/payPassword.ts',
+    'account/verification.ts',
+    'market/transferSteps.ts',
+    'mall/orderFlow.ts',
+  ])('leave the SQL of the %s rules to the stores', (module) => {
+    expect(readFileSync(join(SOURCE_DIR, module), 'utf8')).not.toMatch(/\.(prepare|exec)\(/)
+  })
 })
 
 describe('malformed numbers on the endpoints', () => {

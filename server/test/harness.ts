@@ -15,7 +15,7 @@ import type { Env } from '../src/env'
 import { migrate, openDatabase } from '../src/db/migrate'
 import { seedDatabase } from '../src/db/seed'
 import { DEMO_USERS } from '../src/db/seed/accounts'
-import type { OutboxMessage } from '../src/account/sms'
+import type { OutboxMessage } from '../src/account/outbox'
 import { STARTER_DEFAULTS } from '../src/account/starter'
 import { putSetting } from '../src/settings'
 import { getQuery, postForm } from '../../src/frame/transport'
@@ -190,8 +190,15 @@ export async function registerUser(
     code: await service.lastCode(mobile),
   })
   if (record.error_code !== 0) throw new Error(`registerNew: ${record.error_msg}`)
-  const { id } = service.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }
-  return { id, mobile, password, token: String(record.access_token), record }
+  return { id: userIdOf(service, mobile), mobile, password, token: String(record.access_token), record }
+}
+
+/** The id of the user with this mobile (for the seeded demo users; registerUser returns its own). */
+export function userIdOf(service: Service, mobile: string): number {
+  const row = service.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as
+    { id: number } | undefined
+  if (!row) throw new Error(`no user ${mobile}`)
+  return row.id
 }
 
 /** Logs a seeded demo user in (0 or 1) and returns the token. */

@@ -8,9 +8,6 @@ import { balanceOf, ledgerMismatches, ledgerOf, moveBalance } from '../src/walle
 import type { Service } from './harness'
 import { loginDemo, registerUser, startService } from './harness'
 
-const userIdOf = (service: Service, mobile: string) =>
-  (service.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id
-
 describe('the ledger', () => {
   let service: Service
   beforeAll(async () => {
@@ -55,7 +52,7 @@ describe('the ledger', () => {
     'keeps the game kind %s apart per user, with its entries and its shortfall message',
     async (kind) => {
       const [a, b] = await Promise.all([registerUser(service), registerUser(service)])
-      const [ida, idb] = [userIdOf(service, a.mobile), userIdOf(service, b.mobile)]
+      const [ida, idb] = [a.id, b.id]
       expect(moveBalance(service.db, { userId: ida, kind, amount: 7, reason: 'test', at: 1 })).toBe(7)
       expect(moveBalance(service.db, { userId: idb, kind, amount: 2, reason: 'test', at: 1 })).toBe(2)
       expect(() => moveBalance(service.db, { userId: idb, kind, amount: -3, reason: 'test', at: 2 })).toThrow(
@@ -70,7 +67,7 @@ describe('the ledger', () => {
 
   it('refuses a balance below 0 and changes nothing, also inside a larger transaction', async () => {
     const user = await registerUser(service)
-    const userId = userIdOf(service, user.mobile)
+    const userId = user.id
     moveBalance(service.db, { userId, kind: 'money', amount: 500, reason: 'test', at: 1 })
     expect(() =>
       moveBalance(service.db, { userId, kind: 'money', amount: -501, reason: 'test', at: 2 }),
@@ -92,7 +89,7 @@ describe('the ledger', () => {
 
   it('keeps money exact over many small movements', async () => {
     const user = await registerUser(service)
-    const userId = userIdOf(service, user.mobile)
+    const userId = user.id
     let expected = 0
     for (let i = 0; i < 2000; i++) {
       const amount = i % 3 === 2 ? -7 : 10 // 0.10 in, 0.10 in, 0.07 out

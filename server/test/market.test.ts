@@ -12,13 +12,11 @@ const PW = '246813'
 describe('the fruit market', () => {
   const clock = manualClock()
   let service: Service
-  const idOf = (u: TestUser) =>
-    (service.db.prepare('SELECT id FROM users WHERE mobile = ?').get(u.mobile) as { id: number }).id
 
   /** A user with fruit (hundredths), a bound payee and a pay password. */
   async function trader(fruit = 1000, payee = true): Promise<TestUser> {
     const u = await registerUser(service)
-    const id = idOf(u)
+    const id = u.id
     moveBalance(service.db, { userId: id, kind: 'fruit', amount: fruit, reason: 'test', at: 1 })
     if (payee) bindAlipay(service.db, id, '王小明', `${u.mobile}@pay.example`, 1)
     await setPayPassword({ ...service, now: clock.now }, id, PW)
@@ -77,7 +75,7 @@ describe('the fruit market', () => {
 
   it('holds the fruit of an offer, takes the fee in fruit with the pay password and lists it', async () => {
     const seller = await trader(1000)
-    const id = idOf(seller)
+    const id = seller.id
     const made = await service.call('Trade/transferWisdomCharge', offerFields(seller, '1.50', '4'))
     expect(made).toMatchObject({ error_code: 0, sum: '0.20' })
     expect(balanceOf(service.db, id, 'fruit')).toBe(600)
@@ -121,7 +119,7 @@ describe('the fruit market', () => {
     const seller = await trader(1000)
     const reply = await service.call('Trade/transferWisdomCharge', offerFields(seller, price, num))
     expect(reply).toMatchObject({ error_code: 1, error_msg: msg })
-    expect(balanceOf(service.db, idOf(seller), 'fruit')).toBe(1000)
+    expect(balanceOf(service.db, seller.id, 'fruit')).toBe(1000)
   })
 
   it('accepts the bounds themselves', async () => {
@@ -162,7 +160,7 @@ describe('the fruit market', () => {
       expect(settled.error_code).toBe(0)
       const row = service.db
         .prepare('SELECT order_sn, status FROM market_offers WHERE seller_id = ?')
-        .get(idOf(seller)) as {
+        .get(seller.id) as {
         order_sn: string
         status: number
       }
@@ -176,7 +174,7 @@ describe('the fruit market', () => {
         .prepare('SELECT status, others FROM market_offers WHERE order_sn = ?')
         .get(row.order_sn)
       expect(after).toEqual({ status: 3, others: '价格 异常' })
-      expect(balanceOf(service.db, idOf(seller), 'fruit')).toBe(1000)
+      expect(balanceOf(service.db, seller.id, 'fruit')).toBe(1000)
     } finally {
       putSetting(service.db, 'market_fee_pay_type', '2')
       putSetting(service.db, 'market_auto_list', '1')

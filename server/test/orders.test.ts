@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { insertOrder } from '../src/mall/orderStore'
 import type { Service } from './harness'
-import { loginDemo, manualClock, registerUser, startService } from './harness'
+import { loginDemo, manualClock, registerUser, startService, userIdOf } from './harness'
 import type { Product } from './shopFixture'
 import { addProduct, stockOf } from './shopFixture'
 
@@ -275,9 +275,7 @@ describe('binding an address and submitting', () => {
       energy: 0,
       buyNum: 1,
     }))
-    const userId = (
-      service.db.prepare('SELECT id FROM users WHERE mobile = ?').get('13800000001') as { id: number }
-    ).id
+    const userId = userIdOf(service, '13800000001')
     const id = insertOrder(service.db, userId, 1, lines, 1)
     await service.call('Orders/submitOrdersAddress', {
       access_token: token,

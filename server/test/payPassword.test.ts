@@ -20,9 +20,7 @@ beforeAll(async () => {
 afterAll(() => service.close())
 
 async function newUserId(): Promise<number> {
-  const user = await registerUser(service)
-  const row = service.db.prepare('SELECT id FROM users WHERE mobile = ?').get(user.mobile) as { id: number }
-  return row.id
+  return (await registerUser(service)).id
 }
 
 describe('pay password', () => {

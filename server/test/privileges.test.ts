@@ -24,8 +24,7 @@ const ids = new Map<string, number>()
 async function start() {
   service = await startService({ now: clock.now })
   const user = await registerUser(service)
-  const row = service.db.prepare('SELECT id FROM users WHERE mobile = ?').get(user.mobile) as { id: number }
-  ids.set(user.token, row.id)
+  ids.set(user.token, user.id)
   return user.token
 }
 

@@ -14,12 +14,9 @@ beforeAll(async () => {
 })
 afterAll(() => service.close())
 
-const idOf = (mobile: string) =>
-  (service.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id
-
 async function earner(fen: number, bound = true) {
   const user = await registerUser(service)
-  const id = idOf(user.mobile)
+  const id = user.id
   if (fen)
     moveBalance(service.db, {
       userId: id,
@@ -38,9 +35,9 @@ describe('the reward account', () => {
   it('counts the balance, today and this month from the team feedings it was credited', async () => {
     const e = await earner(10000)
     const member = await registerUser(service)
-    service.db.prepare('UPDATE users SET inviter_id = ? WHERE id = ?').run(e.id, idOf(member.mobile))
-    creditTeamFeeding(service.db, idOf(member.mobile), 'animal:1', nowS() - 3 * 86400)
-    creditTeamFeeding(service.db, idOf(member.mobile), 'animal:1', nowS())
+    service.db.prepare('UPDATE users SET inviter_id = ? WHERE id = ?').run(e.id, member.id)
+    creditTeamFeeding(service.db, member.id, 'animal:1', nowS() - 3 * 86400)
+    creditTeamFeeding(service.db, member.id, 'animal:1', nowS())
     // A feeder without an inviter credits no one.
     creditTeamFeeding(service.db, e.id, 'animal:2', nowS())
     expect((await e.call('Animal/getCaiwuCount')).data).toEqual({

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createPayment, registerPaymentKind } from '../src/sandbox/store'
 import { refuse } from '../src/protocol'
 import type { Service } from './harness'
-import { loginDemo, registerUser, startService } from './harness'
+import { loginDemo, registerUser, startService, userIdOf } from './harness'
 
 let service: Service
 let token: string
@@ -22,8 +22,7 @@ beforeAll(async () => {
     settle: () => refuse('订单已关闭'),
   })
   token = await loginDemo(service, 0)
-  userId = (service.db.prepare("SELECT id FROM users WHERE mobile = '13800000001'").get() as { id: number })
-    .id
+  userId = userIdOf(service, '13800000001')
 })
 afterAll(() => service.close())
 

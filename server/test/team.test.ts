@@ -18,8 +18,7 @@ type Row = Record<string, unknown>
 
 async function person(inviterId?: number, joinedDaysAgo = 0) {
   const user = await registerUser(service)
-  const id = (service.db.prepare('SELECT id FROM users WHERE mobile = ?').get(user.mobile) as { id: number })
-    .id
+  const id = user.id
   service.db
     .prepare('UPDATE users SET inviter_id = ?, created_at = ?, nickname = ? WHERE id = ?')
     .run(inviterId ?? null, nowS() - joinedDaysAgo * 86400, `用户${id}`, id)

@@ -199,9 +199,7 @@ describe('ripening', () => {
     clock.advance(5 * DEFAULT_RIPEN_SECONDS * 1000)
     expect((await tree(user.token)).total).toBe(0)
 
-    const { id: userId } = service.db.prepare('SELECT id FROM users WHERE mobile = ?').get(user.mobile) as {
-      id: number
-    }
+    const userId = user.id
     moveBalance(service.db, { userId, kind: 'energy', amount: 90, reason: 'test', at: 0 })
     clock.advance(DEFAULT_RIPEN_SECONDS * 1000 - 1000)
     expect((await tree(user.token)).total).toBe(0)

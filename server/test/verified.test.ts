@@ -11,9 +11,6 @@ beforeAll(async () => {
 })
 afterAll(() => service.close())
 
-const userId = (mobile: string) =>
-  (service.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id
-
 async function sendCode(user: TestUser, on: Service = service): Promise<string> {
   const sent = await on.call('Users/sendCode', { mobile: user.mobile, type: 7 })
   expect(sent.error_code).toBe(0)
@@ -58,7 +55,7 @@ describe('Alipay binding with its fee', () => {
     const saved = await askBinding(user)
     expect(saved.error_code).toBe(0)
     const pay = String(saved.pay)
-    expect(alipayOf(service.db, userId(user.mobile))).toBeNull()
+    expect(alipayOf(service.db, user.id)).toBeNull()
     const shown = await service.call('Sandbox/query', { access_token: user.token, pay })
     expect(shown).toMatchObject({ data: { amount: '1.00', subject: '实名认证绑定支付宝手续费', status: 0 } })
 
@@ -77,11 +74,11 @@ describe('Alipay binding with its fee', () => {
     const code = await sendCode(user)
     const first = String((await save(user, code)).pay)
     expect((await settle(user, first, 'cancel')).error_code).toBe(0)
-    expect(alipayOf(service.db, userId(user.mobile))).toBeNull()
+    expect(alipayOf(service.db, user.id)).toBeNull()
     const second = String((await save(user, code, { alipay: '13912345678' })).pay)
     expect(second).not.toBe(first)
     expect((await settle(user, second)).error_code).toBe(0)
-    expect(alipayOf(service.db, userId(user.mobile))).toMatchObject({ account: '13912345678' })
+    expect(alipayOf(service.db, user.id)).toMatchObject({ account: '13912345678' })
   })
 
   it('takes the used code back only for its own user, and burns it after five misses', async () => {
@@ -106,7 +103,7 @@ describe('Alipay binding with its fee', () => {
       .all(a, b) as Array<{ pay: string; status: number }>
     const paid = rows.filter((r) => r.status === 1)
     expect(paid).toHaveLength(1)
-    expect(alipayOf(service.db, userId(user.mobile))?.name).toBe(paid[0].pay === a ? '甲' : '乙')
+    expect(alipayOf(service.db, user.id)?.name).toBe(paid[0].pay === a ? '甲' : '乙')
     // The other payment stays unpaid: the fee is never taken twice.
     expect(rows.map((r) => r.status).sort()).toEqual([0, 1])
   })
@@ -125,7 +122,7 @@ describe('Alipay binding with its fee', () => {
     expect(reply).toMatchObject({ error_code: 1, error_msg: message })
     const open = service.db
       .prepare('SELECT COUNT(*) AS n FROM sandbox_payments WHERE user_id = ?')
-      .get(userId(user.mobile)) as { n: number }
+      .get(user.id) as { n: number }
     expect(open.n).toBe(0)
   })
 

@@ -5,9 +5,6 @@ import { entryText, hasLabel } from '../src/wallet/reasons'
 import type { Service } from './harness'
 import { loginDemo, registerUser, startService } from './harness'
 
-const userIdOf = (service: Service, mobile: string) =>
-  (service.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id
-
 let service: Service
 beforeAll(async () => {
   service = await startService()
@@ -17,7 +14,7 @@ afterAll(() => service.close())
 /** A fresh user with `fen` of bonus money and, unless told, a bound payee. */
 async function walletUser(fen: number, bound = true) {
   const user = await registerUser(service)
-  const id = userIdOf(service, user.mobile)
+  const id = user.id
   if (fen) moveBalance(service.db, { userId: id, kind: 'money', amount: fen, reason: 'bonus', at: 1000 })
   if (bound) bindAlipay(service.db, id, '王小明', 'wxm@example.com', 1000)
   const call = (path: string, fields: Record<string, string | number> = {}) =>

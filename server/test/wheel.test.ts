@@ -31,8 +31,7 @@ function onlyPrize(type: string): number {
 
 async function player() {
   const user = await registerUser(service)
-  const id = (service.db.prepare('SELECT id FROM users WHERE mobile = ?').get(user.mobile) as { id: number })
-    .id
+  const id = user.id
   const call = (path: string, fields: Record<string, string | number> = {}) =>
     service.call(path, { access_token: user.token, ...fields })
   return { id, call, mobile: user.mobile }

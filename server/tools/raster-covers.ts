@@ -5,7 +5,7 @@ import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
-import { chromiumArgs, findChromium } from '../../e2e/chromium'
+import { chromiumArgs, findChromium } from '../../test/chromium'
 
 const DIR = fileURLToPath(new URL('../src/resources/img/goods/', import.meta.url))
 // The SVG covers are 400 x 400; written at 240 px, enough for the list's small entries.

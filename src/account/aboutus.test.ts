@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { openScreen, testSettings } from '../../test/harness'
 import { ScriptedService, type Scripted } from '../../test/scriptedService'
 import { about_us, contactBlocks } from './about_us'
@@ -8,8 +8,6 @@ const answering = (path: string, answer: Scripted) =>
   new ScriptedService(testSettings.jiekou).on(path, answer)
 
 describe('aboutus', () => {
-  afterEach(() => vi.useRealTimers())
-
   it.each([
     [new Date(2018, 5, 1).getTime(), '2018'],
     [new Date(2017, 0, 1).getTime(), '2018'],
@@ -21,9 +19,8 @@ describe('aboutus', () => {
   })
 
   it('shows the logo, the company, the years up to now and "V" with the version text', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] })
-    vi.setSystemTime(new Date(2031, 3, 1))
     const h = openScreen('aboutus', aboutus, {
+      clock: new Date(2031, 3, 1).getTime(),
       service: answering('System/instructions', { error_code: 0, data: '1.8.1' }),
     })
     await h.mount()

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import {
   EARLY_KEY,
   EarlyStarter,
@@ -13,6 +13,7 @@ import {
   watchLogin,
   type EarlyStart,
 } from './earlyStart'
+import { HarnessClock } from '../../test/harness'
 import { LocalStore, MemoryBackend } from './store'
 
 const API = 'http://h/api/'
@@ -22,18 +23,16 @@ const post = (body: string) => ({ method: 'POST', body })
 function setup(early?: EarlyStart, pictures: string[] = []) {
   const storage = new MemoryBackend()
   const base = vi.fn((url: string) => Promise.resolve(json({ from: 'network', url })))
-  const starter = new EarlyStarter(base, storage, early, () => pictures)
+  const starter = new EarlyStarter(base, storage, early, () => pictures, undefined, clock)
   return { storage, base, starter, plan: () => readPlan(storage) }
 }
 
 /** Lets replies land and the opening end. */
-const settle = () => vi.advanceTimersByTimeAsync(1)
+const settle = () => clock.advance(1)
 
+let clock: HarnessClock
 beforeEach(() => {
-  vi.useFakeTimers()
-})
-afterEach(() => {
-  vi.useRealTimers()
+  clock = new HarnessClock()
 })
 
 describe('recording what a screen asks for as it opens', () => {
@@ -58,7 +57,7 @@ describe('recording what a screen asks for as it opens', () => {
     const { starter, plan } = setup(undefined, ['http://h/res/ad1.png'])
     starter.opened('mall_zh')
     await starter.fetch(`${API}Goods/goodsCates`, post('mall=2'))
-    await vi.advanceTimersByTimeAsync(PICTURES_AFTER_MS)
+    await clock.advance(PICTURES_AFTER_MS)
     expect(plan().screens.mall_zh).toEqual({
       requests: [{ url: `${API}Goods/goodsCates`, body: 'mall=2' }],
       pictures: ['http://h/res/ad1.png'],
@@ -67,7 +66,7 @@ describe('recording what a screen asks for as it opens', () => {
 
   it.each([
     ['a touch or key', (starter: EarlyStarter) => starter.interrupted()],
-    ['the end of the opening time', () => vi.advanceTimersByTime(RECORD_MS)],
+    ['the end of the opening time', () => clock.advance(RECORD_MS)],
   ])('keeps nothing sent after %s, such as a form the user filled in', async (_label, end) => {
     const { starter, plan } = setup()
     starter.opened('login')
@@ -147,6 +146,8 @@ describe('the plan, by address and login', () => {
       storage,
       undefined,
       () => [],
+      undefined,
+      clock,
     )
     starter.opened(address)
     const detail = starter.fetch(`${API}Goods/goodsDetail`, post('goodid=5'))

@@ -5,6 +5,7 @@
 // belongs to the stored login it was made under and is dropped when that changes. A remembered
 // reply is used once, by the same request (address and body), else it is dropped.
 
+import { realClock, type Clock } from './clock'
 import { readsWithoutToken } from './publicEndpoints'
 import type { Fetch } from './transport'
 
@@ -140,8 +141,8 @@ export function settingsFetch(early: EarlyStart | undefined, base: Fetch): Fetch
 export class EarlyStarter {
   private replies: NonNullable<EarlyStart['replies']>
   private recording: { name: string; requests: PlannedRequest[] } | undefined
-  private pictureTimer: ReturnType<typeof setTimeout> | undefined
-  private recordTimer: ReturnType<typeof setTimeout> | undefined
+  private pictureTimer: unknown
+  private recordTimer: unknown
   private opens = 0
 
   constructor(
@@ -151,6 +152,7 @@ export class EarlyStarter {
     private readonly pictures: () => string[] = leadPictures,
     /** Whether an endpoint only reads: nothing else is ever sent again by itself. */
     private readonly reads: (endpoint: string) => boolean = readsWithoutToken,
+    private readonly clock: Clock = realClock,
   ) {
     this.replies = [...(early?.replies ?? [])]
   }
@@ -166,7 +168,7 @@ export class EarlyStarter {
         : this.base(input, init)
     // The first reply ends the screen's opening: later requests may depend on it. An early reply is
     // there at once; the requests the screen sends beside it still belong to the opening.
-    const settle = () => setTimeout(() => this.stopRecording(), 0)
+    const settle = () => this.clock.setTimeout(() => this.stopRecording(), 0)
     sent.then(settle, settle)
     return sent
   }
@@ -174,13 +176,16 @@ export class EarlyStarter {
   /** A screen came to the top at `address` (planAddress: its name and query). */
   opened(address: string): void {
     this.stopRecording()
-    clearTimeout(this.pictureTimer)
+    this.clock.clearTimeout(this.pictureTimer)
     // Early replies belong to the screen the app starts at.
     if (this.opens++ > 0) this.replies = []
     this.recording = { name: address, requests: [] }
-    clearTimeout(this.recordTimer)
-    this.recordTimer = setTimeout(() => this.stopRecording(), RECORD_MS)
-    this.pictureTimer = setTimeout(() => this.save(address, { pictures: this.pictures() }), PICTURES_AFTER_MS)
+    this.clock.clearTimeout(this.recordTimer)
+    this.recordTimer = this.clock.setTimeout(() => this.stopRecording(), RECORD_MS)
+    this.pictureTimer = this.clock.setTimeout(
+      () => this.save(address, { pictures: this.pictures() }),
+      PICTURES_AFTER_MS,
+    )
   }
 
   /**

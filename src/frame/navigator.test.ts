@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { anyScreen, type ScreenContext, type ScreenContextOf } from './screen'
 import { hashOf, parseHash, parseStack } from './navigator'
 import { openScreen } from '../../test/harness'
@@ -95,27 +95,24 @@ describe('moving between screens', () => {
 })
 
 describe('screen-scoped timers', () => {
-  beforeEach(() => vi.useFakeTimers())
-  afterEach(() => vi.useRealTimers())
-
-  it('stops every timer of a screen when it closes', () => {
-    const h = openScreen('a', probe)
+  it('stops every timer of a screen when it closes', async () => {
+    const h = openScreen('a', probe, { clock: true })
     const fired: string[] = []
     h.s.ctx.every(100, () => fired.push('every'))
     h.s.ctx.after(250, () => fired.push('after'))
-    vi.advanceTimersByTime(200)
+    await h.advance(200)
     h.s.ctx.goTo('b')
-    vi.advanceTimersByTime(1000)
+    await h.advance(1000)
     expect(fired).toEqual(['every', 'every'])
-    expect(vi.getTimerCount()).toBe(0)
+    expect(h.clock.timers).toBe(0)
   })
 
-  it('a cancelled timer does not fire', () => {
-    const h = openScreen('a', probe)
+  it('a cancelled timer does not fire', async () => {
+    const h = openScreen('a', probe, { clock: true })
     const fired: number[] = []
     const t = h.s.ctx.after(100, () => fired.push(1))
     t.cancel()
-    vi.advanceTimersByTime(500)
+    await h.advance(500)
     expect(fired).toEqual([])
   })
 })

@@ -1,18 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { flush, openScreen } from '../../test/harness'
 import { ScriptedService } from '../../test/scriptedService'
 import { slider } from './slider'
 
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
-
-async function advance(ms: number): Promise<void> {
-  await vi.advanceTimersByTimeAsync(ms)
-  await flush()
-}
-
 function launch(store: Record<string, string> = {}, service = new ScriptedService()) {
-  return openScreen('slider', slider, { store, service })
+  return openScreen('slider', slider, { store, service, clock: true })
 }
 
 const ads = { error_code: 0, data: [{ img: 'http://x/1.png' }, { img: 'http://x/2.png' }], steupTime: 3 }
@@ -27,12 +19,12 @@ describe('launch screen', () => {
     expect(h.s.state.slides).toEqual(['http://x/1.png', 'http://x/2.png'])
     const shown: number[] = [h.s.state.seconds]
     for (let i = 0; i < 4; i++) {
-      await advance(1000)
+      await h.advance(1000)
       shown.push(h.s.state.seconds)
     }
     expect(shown).toEqual([3, 3, 2, 1, 0])
     expect(service.requests('Usersset/checkLogin')).toHaveLength(0)
-    await advance(1000)
+    await h.advance(1000)
     expect(service.requests('Usersset/checkLogin')).toHaveLength(1)
     expect(h.history).toEqual(['mall_zh'])
   })
@@ -40,9 +32,9 @@ describe('launch screen', () => {
   it('advances the carousel every 5000 ms', async () => {
     const h = launch({}, new ScriptedService().on('System/startup', { ...ads, steupTime: 0 }))
     await h.mount()
-    await advance(5010)
+    await h.advance(5010)
     expect(h.s.state.current).toBe(1)
-    await advance(5000)
+    await h.advance(5000)
     expect(h.s.state.current).toBe(0)
     expect(h.current).toBe('slider')
   })
@@ -61,7 +53,7 @@ describe('launch screen', () => {
   ])('%s and waits for the skip control', async (_name, answer, toasts) => {
     const h = launch({}, new ScriptedService().on('System/startup', answer))
     await h.mount()
-    await advance(10000)
+    await h.advance(10000)
     expect(h.device.toasts).toEqual(toasts)
     expect(h.current).toBe('slider')
     h.s.skip()
@@ -79,7 +71,7 @@ describe('launch screen', () => {
     expect(h.store.get('accesstoken')).toBeNull()
     expect(h.store.get('mynickname')).toBe('n')
 
-    const again = openScreen('slider', slider, { service })
+    const again = openScreen('slider', slider, { service, clock: true })
     again.store.set('mynickname', 'n')
     await again.mount()
     expect(service.requests('Usersset/checkLogin')).toHaveLength(1)

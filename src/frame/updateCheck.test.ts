@@ -6,7 +6,7 @@ import { anyScreen } from './screen'
 import { checkUpdate } from './updateCheck'
 
 const probe = anyScreen((ctx) => ({ ctx }))
-const offer = { error_code: 0, error_msg: '修复了若干问题', data: { url: 'http://x/update.wgt' } }
+const offer = { error_code: 0, error_msg: '修复了若干问题', data: { url: 'http://x/update.pkg' } }
 
 function updating(): FakeDevice {
   const device = new FakeDevice()

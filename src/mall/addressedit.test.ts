@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { ParamsInput } from '../frame/screen'
 import { openScreen } from '../../test/harness'
 import { ScriptedService } from '../../test/scriptedService'
@@ -27,12 +27,9 @@ function open(params: ParamsInput) {
     store: { accesstoken: 'T' },
     below: ['address'],
     service,
+    clock: true,
   })
 }
-
-afterEach(() => {
-  vi.useRealTimers()
-})
 
 describe('addressedit', () => {
   it.each([
@@ -118,7 +115,6 @@ describe('addressedit', () => {
     { params: { addstatus: 1, order_id: 0 }, back: 'address', id: '0' },
     { params: { addstatus: 2, addid: 8 }, back: 'address', id: '8' },
   ])('saves with $params and returns to $back 500 ms later', async ({ params, back, id }) => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
     const h = open(params)
     await h.mount()
     Object.assign(h.s.state, filled, { city: '北京市', county: '' })
@@ -139,9 +135,9 @@ describe('addressedit', () => {
       },
     ])
     expect(h.device.toasts).toEqual(['添加成功'])
-    vi.advanceTimersByTime(499)
+    await h.advance(499)
     expect(h.current).toContain('addressedit')
-    vi.advanceTimersByTime(1)
+    await h.advance(1)
     expect(h.history).toEqual([back])
   })
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { openScreen, type HarnessOptions } from '../../test/harness'
 import { ScriptedService } from '../../test/scriptedService'
 import { energyText, hasEnergy, hasWisdom } from './catalogue'
@@ -25,7 +25,7 @@ function service(cates: unknown[] = CATES, ads = [{ img: 'a.svg' }, { img: 'b.sv
 }
 
 async function open(s = service()) {
-  const h = openScreen('mall', mall, { service: s })
+  const h = openScreen('mall', mall, { service: s, clock: true })
   await h.mount()
   return h
 }
@@ -116,23 +116,16 @@ describe('a refused list load', () => {
 })
 
 describe('timers and the back key', () => {
-  beforeEach(() => {
-    vi.useFakeTimers()
-  })
-  afterEach(() => {
-    vi.useRealTimers()
-  })
-
   it('advances the carousel every 3000 ms and stops with the screen', async () => {
     const h = await open()
     const seen: number[] = []
     for (let i = 0; i < 4; i++) {
-      await vi.advanceTimersByTimeAsync(3000)
+      await h.advance(3000)
       seen.push(h.s.state.current)
     }
     expect(seen).toEqual([1, 2, 0, 1])
     h.close()
-    expect(vi.getTimerCount()).toBe(0)
+    expect(h.clock.timers).toBe(0)
   })
 
   it.each([
@@ -142,7 +135,7 @@ describe('timers and the back key', () => {
     const h = await open()
     expect(h.nav.top?.swipeBack).toBe(false)
     h.nav.backKey()
-    await vi.advanceTimersByTimeAsync(gap)
+    await h.advance(gap)
     h.nav.backKey()
     expect(h.device.quits).toBe(quits)
     expect(h.device.toasts).toEqual(toasts)

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { openScreen } from '../../test/harness'
 import { ScriptedService, type Scripted } from '../../test/scriptedService'
 import type { ProductSummary } from './endpoints'
@@ -37,7 +37,7 @@ function catalogue(totalPage = 3): ScriptedService {
 }
 
 async function open(query = '', service = catalogue()) {
-  const h = openScreen('mall_zh', mall_zh, { query, service })
+  const h = openScreen('mall_zh', mall_zh, { query, service, clock: true })
   await h.mount()
   return h
 }
@@ -241,13 +241,6 @@ describe('stale replies', () => {
 })
 
 describe('endless scrolling', () => {
-  beforeEach(() => {
-    vi.useFakeTimers()
-  })
-  afterEach(() => {
-    vi.useRealTimers()
-  })
-
   /** A pane 500 high over entries 100 high each, as the view would measure them. */
   async function scrolling(totalPage = 3) {
     const h = await open('', catalogue(totalPage))
@@ -260,20 +253,20 @@ describe('endless scrolling', () => {
     const h = await scrolling()
     expect(h.s.state).toMatchObject({ status: '加载中...', disLoadMore: true })
     h.s.showmore(bottom(h))
-    await vi.advanceTimersByTimeAsync(999)
+    await h.advance(999)
     expect(lists(h.service)).toHaveLength(1)
     expect(h.s.state.disLoadMore).toBe(true)
-    await vi.advanceTimersByTimeAsync(1)
+    await h.advance(1)
     expect(h.s.state).toMatchObject({ status: '上滑加载更多', disLoadMore: false })
 
     h.s.showmore(bottom(h) - 10)
-    await vi.advanceTimersByTimeAsync(500)
+    await h.advance(500)
     expect(lists(h.service)).toHaveLength(1)
 
     h.s.showmore(bottom(h) - 9)
-    await vi.advanceTimersByTimeAsync(499)
+    await h.advance(499)
     expect(lists(h.service)).toHaveLength(1)
-    await vi.advanceTimersByTimeAsync(1)
+    await h.advance(1)
     expect(lists(h.service).map((r) => r.fields.page)).toEqual(['1', '2'])
     expect(h.s.state.mypage).toBe(2)
     expect(h.s.state.prolist).toHaveLength(20)
@@ -281,37 +274,37 @@ describe('endless scrolling', () => {
 
   it('sends nothing while a page is loading', async () => {
     const h = await scrolling()
-    await vi.advanceTimersByTimeAsync(1000)
+    await h.advance(1000)
     const held = h.service.hold('Goods/goodsList')
     h.s.showmore(bottom(h))
-    await vi.advanceTimersByTimeAsync(500)
+    await h.advance(500)
     h.s.showmore(bottom(h))
-    await vi.advanceTimersByTimeAsync(2000)
+    await h.advance(2000)
     expect(lists(h.service)).toHaveLength(2)
     ;(await held).resolve({ error_code: 0, data: page({ type: '1', cateid: '', page: '2' }), totalPage: 3 })
-    await vi.advanceTimersByTimeAsync(0)
+    await h.advance(0)
     expect(new Set(ids(h.s.state.prolist)).size).toBe(20)
   })
 
   it('stops at the last page with "没有更多内容"', async () => {
     const h = await scrolling(2)
-    await vi.advanceTimersByTimeAsync(1000)
+    await h.advance(1000)
     h.s.showmore(bottom(h))
-    await vi.advanceTimersByTimeAsync(500)
+    await h.advance(500)
     expect(h.s.state).toMatchObject({ mypage: 2, status: '没有更多内容', disLoadMore: true })
-    await vi.advanceTimersByTimeAsync(1000)
+    await h.advance(1000)
     h.s.showmore(bottom(h))
-    await vi.advanceTimersByTimeAsync(5000)
+    await h.advance(5000)
     expect(lists(h.service)).toHaveLength(2)
     expect(h.s.state.status).toBe('没有更多内容')
   })
 
   it('a page lost to a transport failure: the lock opens and a tap of the line asks for it again', async () => {
     const h = await scrolling()
-    await vi.advanceTimersByTimeAsync(1000)
+    await h.advance(1000)
     h.service.once('Goods/goodsList', { network: true })
     h.s.showmore(bottom(h))
-    await vi.advanceTimersByTimeAsync(500)
+    await h.advance(500)
     expect(h.s.state).toMatchObject({
       mypage: 2,
       status: '上滑加载更多',
@@ -328,10 +321,10 @@ describe('endless scrolling', () => {
     const h = await scrolling()
     const held = h.service.hold('Goods/goodsList')
     h.s.checkcf(1)
-    await vi.advanceTimersByTimeAsync(1500)
+    await h.advance(1500)
     expect(h.s.state.disLoadMore).toBe(true)
     h.s.showmore(0)
-    await vi.advanceTimersByTimeAsync(500)
+    await h.advance(500)
     expect(lists(h.service)).toHaveLength(2)
     ;(await held).resolve({ error_code: 0, data: page({ type: '1', cateid: '12', page: '1' }), totalPage: 3 })
   })
@@ -339,13 +332,13 @@ describe('endless scrolling', () => {
   it('advances the carousel every 3000 ms and keeps the press-back-twice rule', async () => {
     const h = await scrolling()
     expect(h.s.state.current).toBe(0)
-    await vi.advanceTimersByTimeAsync(3000)
+    await h.advance(3000)
     expect(h.s.state.current).toBe(1)
-    await vi.advanceTimersByTimeAsync(3000)
+    await h.advance(3000)
     expect(h.s.state.current).toBe(0)
     expect(h.nav.top?.swipeBack).toBe(false)
     h.nav.backKey()
-    await vi.advanceTimersByTimeAsync(1500)
+    await h.advance(1500)
     h.nav.backKey()
     expect(h.device.toasts).toEqual(['再按一次退出应用'])
     expect(h.device.quits).toBe(1)

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { openScreen } from '../../test/harness'
 import { ok, refused, ScriptedService } from '../../test/scriptedService'
 import type { ProductRecord, OptionsReply } from './endpoints'
@@ -60,16 +60,13 @@ function open(detail: ProductRecord = product, options: OptionsReply = optionsRe
   service
     .on('Goods/goodsDetail', { error_code: 0, data: detail })
     .on('Goods/goodsSpecs', { error_code: 0, ...options })
-  return openScreen('prodetails', prodetails, { params: { goodid: 7 }, store: { accesstoken: 'T' }, service })
+  return openScreen('prodetails', prodetails, {
+    params: { goodid: 7 },
+    store: { accesstoken: 'T' },
+    service,
+    clock: true,
+  })
 }
-
-/** Timers only: the harness lets replies arrive through setImmediate. */
-const fakeTimers = () =>
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
-
-afterEach(() => {
-  vi.useRealTimers()
-})
 
 describe('display rules', () => {
   it.each([
@@ -141,25 +138,23 @@ describe('prodetails', () => {
   })
 
   it('advances the pictures every 3000 ms and starts again after the last', async () => {
-    fakeTimers()
     const h = open()
     await h.mount()
     const seen = [h.s.state.current]
     for (let i = 0; i < 3; i++) {
-      vi.advanceTimersByTime(3000)
+      await h.advance(3000)
       seen.push(h.s.state.current)
     }
     expect(seen).toEqual([0, 1, 2, 0])
     h.close()
-    vi.advanceTimersByTime(9000)
+    await h.advance(9000)
     expect(h.s.state.current).toBe(0)
   })
 
   it('keeps a single picture in place', async () => {
-    fakeTimers()
     const h = open({ ...product, img: [{ img: 'http://s/a.png' }] })
     await h.mount()
-    vi.advanceTimersByTime(9000)
+    await h.advance(9000)
     expect(h.s.state.current).toBe(0)
   })
 

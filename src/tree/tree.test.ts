@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { playground, screenOfTab } from '../frame/controls/footer'
 import type { ServiceReply } from '../frame/transport'
 import { openScreen, testSettings } from '../../test/harness'
@@ -68,20 +68,13 @@ function service(first: ServiceReply | ServiceReply[] = load(fruit(3))): Scripte
 
 async function openTree(svc = service(), store: Record<string, string> = {}) {
   const h = openScreen('tree', tree, {
+    clock: NOW,
     service: svc,
     store: { accesstoken: 'tok', myface: 'http://service.test/res/face.svg', ...store },
   })
   await h.mount()
   return h
 }
-
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-  vi.setSystemTime(NOW)
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
 
 describe('opening the tree', () => {
   it('loads in the order of creation and mount, and writes the playground key', async () => {
@@ -216,9 +209,9 @@ describe('picking one fruit directly', () => {
     expect(h.s.state).toMatchObject({ myWisdom: '12.70', len: 2, upWisdomStr: '0.5＋0.1', sheetShow: false })
     expect(h.s.state.upText).toMatchObject({ show: true, top: 300 - 22, left: 120 - 20 })
 
-    vi.advanceTimersByTime(999)
+    await h.advance(999)
     expect(h.s.state.upText.show).toBe(true)
-    vi.advanceTimersByTime(1)
+    await h.advance(1)
     expect(h.s.state.upText.show).toBe(false)
     expect(h.s.state.upWisdomStr).toBe('')
     expect(svc.requests('wisdom/getData')).toHaveLength(1)
@@ -423,13 +416,13 @@ describe('quick picking', () => {
     svc.on('wisdom/toQuick', { error_code: 0, error_msg: '树上还没有成熟的智慧果' })
     const h = await openTree(svc)
     await h.s.toQuickPick()
-    vi.advanceTimersByTime(499)
+    await h.advance(499)
     expect(svc.requests('wisdom/getData')).toHaveLength(1)
-    vi.advanceTimersByTime(1)
+    await h.advance(1)
     await h.settle()
     expect(svc.requests('wisdom/getData')).toHaveLength(2)
     expect(h.device.toasts).toEqual(['树上还没有成熟的智慧果'])
-    vi.advanceTimersByTime(5000)
+    await h.advance(5000)
     expect(svc.requests('wisdom/getData')).toHaveLength(2)
   })
 
@@ -439,12 +432,12 @@ describe('quick picking', () => {
     const h = await openTree(svc)
     await h.s.toQuickPick()
     for (const expected of [[0], [0, 1], [0, 1, 2]]) {
-      vi.advanceTimersByTime(500)
+      await h.advance(500)
       expect(h.s.state.hidden).toEqual(expected)
     }
     expect(h.device.sounds).toEqual(Array(3).fill(`${testSettings.resurl}${QUICK_SOUND}?v=${NOW_SEC}`))
     expect(svc.requests('wisdom/getData')).toHaveLength(1)
-    vi.advanceTimersByTime(500)
+    await h.advance(500)
     await h.settle()
     expect(svc.requests('wisdom/getData')).toHaveLength(2)
     expect(h.device.toasts).toEqual(['一键收果成功'])
@@ -500,7 +493,7 @@ describe('the quick button', () => {
       scrollLocked: false,
       quickSnapping: true,
     })
-    vi.advanceTimersByTime(400)
+    await h.advance(400)
     expect(h.s.state.quickSnapping).toBe(false)
   })
 
@@ -535,7 +528,7 @@ describe('the privilege bar and the shield', () => {
     const h = await openTree(service(load(fruit(1), { userInfo: { fhz_end_time: NOW_SEC + 60 } })))
     expect(h.s.fhzActive()).toBe(true)
     expect(h.s.dayCount('fhz')).toBe('0天')
-    vi.advanceTimersByTime(61_000)
+    await h.advance(61_000)
     expect(h.s.fhzActive()).toBe(false)
     expect(h.s.dayCount('fhz')).toBe('')
   })
@@ -571,10 +564,10 @@ describe('the footer and the back key', () => {
     const h = await openTree()
     h.nav.backKey()
     expect(h.device.toasts).toEqual(['再按一次退出应用'])
-    vi.advanceTimersByTime(2500)
+    await h.advance(2500)
     h.nav.backKey()
     expect(h.device.quits).toBe(0)
-    vi.advanceTimersByTime(1500)
+    await h.advance(1500)
     h.nav.backKey()
     expect(h.device.quits).toBe(1)
     expect(h.current).toBe('tree')

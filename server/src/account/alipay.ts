@@ -30,3 +30,67 @@ export function bindAlipay(
     .run(userId, name, account, nowS)
   return done.changes === 1
 }
+
+// Binding requests (account/verification.ts): each opened by an SMS code that stays good for a
+// retried payment for a while, and a number of misses.
+
+interface CodeWindow {
+  id: number
+  code_hash: string
+  code_until: number
+  code_tries: number
+}
+
+/** The user's last binding request whose code is still within its life and its misses. */
+export function openCodeWindow(
+  db: Database,
+  userId: number,
+  nowMs: number,
+  maxTries: number,
+): CodeWindow | undefined {
+  return db
+    .prepare(
+      `SELECT id, code_hash, code_until, code_tries FROM alipay_requests
+       WHERE user_id = ? AND code_until > ? AND code_tries < ? ORDER BY id DESC LIMIT 1`,
+    )
+    .get(userId, nowMs, maxTries) as CodeWindow | undefined
+}
+
+export function missCodeWindow(db: Database, requestId: number): void {
+  db.prepare('UPDATE alipay_requests SET code_tries = code_tries + 1 WHERE id = ?').run(requestId)
+}
+
+/** Stores a binding request; answers its id. */
+export function insertBindingRequest(
+  db: Database,
+  r: {
+    userId: number
+    name: string
+    account: string
+    fee: number
+    codeHash: string
+    codeUntil: number
+    at: number
+  },
+): number {
+  const { lastInsertRowid } = db
+    .prepare(
+      `INSERT INTO alipay_requests (user_id, name, account, fee, code_hash, code_until, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(r.userId, r.name, r.account, r.fee, r.codeHash, r.codeUntil, r.at)
+  return Number(lastInsertRowid)
+}
+
+interface BindingRequest {
+  id: number
+  user_id: number
+  name: string
+  account: string
+}
+
+export function bindingRequest(db: Database, id: number, userId: number): BindingRequest | undefined {
+  return db
+    .prepare('SELECT id, user_id, name, account FROM alipay_requests WHERE id = ? AND user_id = ?')
+    .get(id, userId) as BindingRequest | undefined
+}

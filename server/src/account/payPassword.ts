@@ -6,25 +6,12 @@ import type { Ctx } from '../protocol'
 import { nowSec, refuse } from '../protocol'
 import { hashPassword, verifyPassword } from '../security'
 import { guessesOf } from './guesses'
+import { lockPayments, payState, setPayMisses, storePayPassword } from './store'
 
 type PayCtx = Pick<Ctx, 'db' | 'env' | 'now'> & Partial<Pick<Ctx, 'peer'>>
 
 export const MAX_PAY_MISSES = 5
 export const PAY_LOCK_SECONDS = 15 * 60
-
-interface PayState {
-  pay_pwd_hash: string | null
-  pay_failed: number
-  pay_locked_until: number
-}
-
-function payState(db: Database, userId: number): PayState {
-  const row = db
-    .prepare('SELECT pay_pwd_hash, pay_failed, pay_locked_until FROM users WHERE id = ?')
-    .get(userId) as PayState | undefined
-  if (!row) throw new Error(`no user ${userId}`)
-  return row
-}
 
 export function hasPayPassword(db: Database, userId: number): boolean {
   return payState(db, userId).pay_pwd_hash !== null
@@ -35,9 +22,7 @@ export async function setPayPassword(ctx: PayCtx, userId: number, password: stri
   const problem = payPasswordProblem(password)
   if (problem) refuse(problem)
   const hash = await hashPassword(password, ctx.env.scryptLogN)
-  ctx.db
-    .prepare('UPDATE users SET pay_pwd_hash = ?, pay_failed = 0, pay_locked_until = 0 WHERE id = ?')
-    .run(hash, userId)
+  storePayPassword(ctx.db, userId, hash)
 }
 
 function lockedMsg(lockedUntil: number, nowS: number): string {
@@ -78,17 +63,15 @@ export async function checkPayPassword(ctx: PayCtx, userId: number, password: st
         if (row.pay_locked_until > nowS) return lockedMsg(row.pay_locked_until, nowS)
         if (row.pay_pwd_hash !== stored) return PAY_PASSWORD_CHANGED
         if (good) {
-          ctx.db.prepare('UPDATE users SET pay_failed = 0 WHERE id = ?').run(userId)
+          setPayMisses(ctx.db, userId, 0)
           return null
         }
         const misses = row.pay_failed + 1
         if (misses >= MAX_PAY_MISSES) {
-          ctx.db
-            .prepare('UPDATE users SET pay_failed = 0, pay_locked_until = ? WHERE id = ?')
-            .run(nowS + PAY_LOCK_SECONDS, userId)
+          lockPayments(ctx.db, userId, nowS + PAY_LOCK_SECONDS)
           return `支付密码错误次数过多，已锁定${PAY_LOCK_SECONDS / 60}分钟`
         }
-        ctx.db.prepare('UPDATE users SET pay_failed = ? WHERE id = ?').run(misses, userId)
+        setPayMisses(ctx.db, userId, misses)
         return `支付密码错误，还可尝试${MAX_PAY_MISSES - misses}次`
       })
       return { wrong: !good, value: msg === null ? { hash: stored } : { msg } }

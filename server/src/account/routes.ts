@@ -4,7 +4,7 @@ import { field } from '../fields'
 import { defineRoutes, nowSec, ok, open, refuse } from '../protocol'
 import { hashPassword, verifyPassword } from '../security'
 import { guessesOf } from './guesses'
-import type { SmsPurpose } from './sms'
+import type { SmsPurpose } from './outbox'
 import { MOBILE_RE, sendSmsCode, takeSmsCode } from './sms'
 import { giveStarterTree } from './starter'
 import {

@@ -119,3 +119,35 @@ export function resetPassword(db: Database, userId: number, passwordHash: string
   )
   db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId)
 }
+
+interface PayState {
+  pay_pwd_hash: string | null
+  pay_failed: number
+  pay_locked_until: number
+}
+
+/** The pay password's hash and its lockout (account/payPassword.ts keeps the rules). */
+export function payState(db: Database, userId: number): PayState {
+  const row = db
+    .prepare('SELECT pay_pwd_hash, pay_failed, pay_locked_until FROM users WHERE id = ?')
+    .get(userId) as PayState | undefined
+  if (!row) throw new Error(`no user ${userId}`)
+  return row
+}
+
+/** A new pay password's hash, with the misses and the lockout cleared. */
+export function storePayPassword(db: Database, userId: number, hash: string): void {
+  db.prepare('UPDATE users SET pay_pwd_hash = ?, pay_failed = 0, pay_locked_until = 0 WHERE id = ?').run(
+    hash,
+    userId,
+  )
+}
+
+export function setPayMisses(db: Database, userId: number, misses: number): void {
+  db.prepare('UPDATE users SET pay_failed = ? WHERE id = ?').run(misses, userId)
+}
+
+/** Locks payments until `untilSec`, the misses starting again from none. */
+export function lockPayments(db: Database, userId: number, untilSec: number): void {
+  db.prepare('UPDATE users SET pay_failed = 0, pay_locked_until = ? WHERE id = ?').run(untilSec, userId)
+}

@@ -7,7 +7,14 @@ import { amountText } from '../format'
 import { refuse } from '../protocol'
 import { createPayment, registerPaymentKind } from '../sandbox/store'
 import { getSetting } from '../settings'
-import { alipayOf, bindAlipay } from './alipay'
+import {
+  alipayOf,
+  bindAlipay,
+  bindingRequest,
+  insertBindingRequest,
+  missCodeWindow,
+  openCodeWindow,
+} from './alipay'
 
 export const ALIPAY_FEE_KIND = 'alipay_bind'
 export const DEFAULT_FEE_FEN = 100
@@ -24,33 +31,10 @@ export function feeDescription(db: Database): string {
   return text || `绑定支付宝需支付手续费${amountText(bindingFee(db))}元，支付成功后即完成绑定。`
 }
 
-interface BindingRequest {
-  id: number
-  user_id: number
-  name: string
-  account: string
-}
-
 export const CODE_REUSE_TRIES = 5
 
 function codeHash(userId: number, code: string): string {
   return createHash('sha256').update(`alipay:${userId}:${code}`).digest('hex')
-}
-
-interface CodeWindow {
-  id: number
-  code_hash: string
-  code_until: number
-  code_tries: number
-}
-
-function openCodeWindow(db: Database, userId: number, nowMs: number): CodeWindow | undefined {
-  return db
-    .prepare(
-      `SELECT id, code_hash, code_until, code_tries FROM alipay_requests
-       WHERE user_id = ? AND code_until > ? AND code_tries < ? ORDER BY id DESC LIMIT 1`,
-    )
-    .get(userId, nowMs, CODE_REUSE_TRIES) as CodeWindow | undefined
 }
 
 /**
@@ -59,10 +43,10 @@ function openCodeWindow(db: Database, userId: number, nowMs: number): CodeWindow
  * Returns the window's end (ms) when it holds, else null.
  */
 export function reusedCode(db: Database, userId: number, code: string, nowMs: number): number | null {
-  const open = openCodeWindow(db, userId, nowMs)
+  const open = openCodeWindow(db, userId, nowMs, CODE_REUSE_TRIES)
   if (!open) return null
   if (open.code_hash === codeHash(userId, code)) return open.code_until
-  db.prepare('UPDATE alipay_requests SET code_tries = code_tries + 1 WHERE id = ?').run(open.id)
+  missCodeWindow(db, open.id)
   return null
 }
 
@@ -74,26 +58,21 @@ export function requestBinding(
 ): string {
   const { userId, name, account } = request
   const fee = bindingFee(db)
-  const { lastInsertRowid } = db
-    .prepare(
-      `INSERT INTO alipay_requests (user_id, name, account, fee, code_hash, code_until, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      userId,
-      name,
-      account,
-      fee,
-      codeHash(userId, request.code),
-      request.codeUntil,
-      Math.floor(nowMs / 1000),
-    )
+  const requestId = insertBindingRequest(db, {
+    userId,
+    name,
+    account,
+    fee,
+    codeHash: codeHash(userId, request.code),
+    codeUntil: request.codeUntil,
+    at: Math.floor(nowMs / 1000),
+  })
   return createPayment(
     db,
     {
       userId,
       kind: ALIPAY_FEE_KIND,
-      ref: Number(lastInsertRowid),
+      ref: requestId,
       amount: amountText(fee),
       subject: FEE_SUBJECT,
     },
@@ -106,9 +85,7 @@ export function requestBinding(
 // confirmed) is refused and stays unpaid: the fee is never taken twice.
 registerPaymentKind(ALIPAY_FEE_KIND, {
   settle({ db, now, payment }) {
-    const request = db
-      .prepare('SELECT id, user_id, name, account FROM alipay_requests WHERE id = ? AND user_id = ?')
-      .get(Number(payment.ref), payment.user_id) as BindingRequest | undefined
+    const request = bindingRequest(db, Number(payment.ref), payment.user_id)
     if (!request) refuse('绑定申请不存在')
     if (alipayOf(db, request.user_id)) refuse('您已绑定支付宝账号，无需重复支付')
     if (!bindAlipay(db, request.user_id, request.name, request.account, Math.floor(now / 1000))) {

@@ -13,7 +13,20 @@ import { intSetting } from '../settings'
 import { balanceOf, moveBalance } from '../wallet/ledger'
 import { PAY_CASH, PAY_CASH_WISDOM, PAY_COUPON, PAY_PASSWORD, PAY_WISDOM } from './amounts'
 import type { OrderRow } from './orderStore'
-import { ORDER_AWAITING_PAYMENT, ORDER_CANCELLED, orderLines } from './orderStore'
+import {
+  addOrderCoupons,
+  hideOrder,
+  moveOrder,
+  ORDER_AWAITING_PAYMENT,
+  ORDER_CANCELLED,
+  orderLines,
+  orderPayment,
+  orderRow,
+  overdueOrders,
+  returnStock,
+  setOrderCoupons,
+  shipPaidBefore,
+} from './orderStore'
 
 export const ORDER_PAID = 2
 export const ORDER_SHIPPED = 3
@@ -47,10 +60,6 @@ export function usableCoupons(db: Database, order: OrderRow): number {
   return Math.min(balanceOf(db, order.user_id, 'coupons'), Math.floor(order.cash_amount / 100))
 }
 
-function orderRow(db: Database, id: number): OrderRow | undefined {
-  return db.prepare('SELECT * FROM mall_orders WHERE id = ?').get(id) as OrderRow | undefined
-}
-
 /** The caller's order for a transition; another user's answers as if it did not exist. */
 function ownRow(db: Database, userId: number, id: number): OrderRow {
   const order = orderRow(db, id)
@@ -60,8 +69,7 @@ function ownRow(db: Database, userId: number, id: number): OrderRow {
 
 /** Gives the stock of every line back and returns applied coupons; inside a transaction. */
 function releaseOrder(db: Database, order: OrderRow, reason: string, nowS: number): void {
-  const give = db.prepare('UPDATE goods_specs SET stock = stock + ? WHERE id = ?')
-  for (const line of orderLines(db, order.id)) give.run(line.buy_num, line.spec_id)
+  returnStock(db, orderLines(db, order.id))
   if (order.quan_amount > 0) {
     moveBalance(db, {
       userId: order.user_id,
@@ -75,10 +83,7 @@ function releaseOrder(db: Database, order: OrderRow, reason: string, nowS: numbe
 }
 
 function closeOrder(db: Database, order: OrderRow, status: number, reason: string, nowS: number): boolean {
-  const changed = db
-    .prepare('UPDATE mall_orders SET status = ?, closed_at = ? WHERE id = ? AND status = ?')
-    .run(status, nowS, order.id, ORDER_AWAITING_PAYMENT)
-  if (changed.changes !== 1) return false
+  if (!moveOrder(db, order.id, [ORDER_AWAITING_PAYMENT], status, { closed_at: nowS })) return false
   releaseOrder(db, order, reason, nowS)
   return true
 }
@@ -89,24 +94,14 @@ function closeOrder(db: Database, order: OrderRow, status: number, reason: strin
  * runs before each read and write of orders, and as a background job.
  */
 export function catchUp(db: Database, nowS: number, userId?: number): void {
-  const mine = userId === undefined ? '' : ' AND user_id = @user'
-  const who = userId === undefined ? {} : { user: userId }
-  const overdue = db
-    .prepare(`SELECT id FROM mall_orders WHERE status = @due AND pay_deadline <= @now${mine}`)
-    .all({ due: ORDER_AWAITING_PAYMENT, now: nowS, ...who }) as Array<{ id: number }>
-  for (const { id } of overdue) {
+  for (const id of overdueOrders(db, ORDER_AWAITING_PAYMENT, nowS, userId)) {
     tx(db, () => {
       const order = orderRow(db, id)
       if (order && isOverdue(order, nowS)) closeOrder(db, order, ORDER_EXPIRED, 'order_expired', nowS)
     })
   }
   const wait = shipSeconds(db)
-  if (wait > 0) {
-    db.prepare(
-      `UPDATE mall_orders SET status = @shipped, shipped_at = @now
-        WHERE status = @paid AND paid_at <= @before${mine}`,
-    ).run({ shipped: ORDER_SHIPPED, paid: ORDER_PAID, now: nowS, before: nowS - wait, ...who })
-  }
+  if (wait > 0) shipPaidBefore(db, { paid: ORDER_PAID, shipped: ORDER_SHIPPED }, nowS - wait, nowS, userId)
 }
 
 function isOverdue(order: OrderRow, nowS: number): boolean {
@@ -124,10 +119,8 @@ function payable(order: OrderRow, nowS: number): void {
 
 /** Marks the order paid and gives the energy it promises; inside the payment's transaction. */
 function markPaid(db: Database, order: OrderRow, paidWith: string, nowS: number): void {
-  const changed = db
-    .prepare('UPDATE mall_orders SET status = ?, paid_at = ?, paid_with = ? WHERE id = ? AND status = ?')
-    .run(ORDER_PAID, nowS, paidWith, order.id, ORDER_AWAITING_PAYMENT)
-  if (changed.changes !== 1) refuse(PAID_MSG)
+  if (!moveOrder(db, order.id, [ORDER_AWAITING_PAYMENT], ORDER_PAID, { paid_at: nowS, paid_with: paidWith }))
+    refuse(PAID_MSG)
   if (order.energy > 0) {
     moveBalance(db, {
       userId: order.user_id,
@@ -188,20 +181,11 @@ export function prepareCashPayment(
       ref: order.order_sn,
       at: nowS,
     })
-    db.prepare('UPDATE mall_orders SET quan_amount = ? WHERE id = ?').run(coupons, order.id)
+    setOrderCoupons(db, order.id, coupons)
   }
   const cash = order.cash_amount - (order.quan_amount + coupons) * 100
   if (cash <= 0) refuse('该订单请使用支付密码支付')
   return { cash, coupons }
-}
-
-export function recordPayment(db: Database, pay: string, orderId: number, cash: number, nowS: number): void {
-  db.prepare('INSERT INTO mall_order_payments (pay, order_id, cash, created_at) VALUES (?, ?, ?, ?)').run(
-    pay,
-    orderId,
-    cash,
-    nowS,
-  )
 }
 
 /** The amount text of a cash payment, in yuan. */
@@ -244,10 +228,7 @@ export function payWithPassword(
           refuse('购物券不足以抵扣全部金额，请使用支付宝支付')
         if (due > 0) {
           move('coupons', due / 100)
-          db.prepare('UPDATE mall_orders SET quan_amount = quan_amount + ? WHERE id = ?').run(
-            due / 100,
-            order.id,
-          )
+          addOrderCoupons(db, order.id, due / 100)
         }
         break
       }
@@ -262,19 +243,12 @@ export function payWithPassword(
   })
 }
 
-interface PaymentRow {
-  pay: string
-  order_id: number
-  cash: number
-}
-
 // A sandbox payment of an order settles here, inside the settling transaction: a refusal rolls
 // the settlement back, so the payment is never charged for an order that cannot take it.
 registerPaymentKind(PAYMENT_KIND, {
   settle({ db, now, payment }) {
     const nowS = Math.floor(now / 1000)
-    const row = db.prepare('SELECT * FROM mall_order_payments WHERE pay = ?').get(payment.pay) as
-      PaymentRow | undefined
+    const row = orderPayment(db, payment.pay)
     if (!row) refuse('支付订单不存在')
     const order = orderRow(db, row.order_id)
     if (!order) refuse('订单不存在')
@@ -297,10 +271,7 @@ export function cancelOrder(db: Database, userId: number, orderId: number, nowS:
 
 /** The merchant ships a paid order (state 2 → 3). */
 export function shipOrder(db: Database, orderId: number, nowS: number): void {
-  const changed = db
-    .prepare('UPDATE mall_orders SET status = ?, shipped_at = ? WHERE id = ? AND status = ? AND deleted = 0')
-    .run(ORDER_SHIPPED, nowS, orderId, ORDER_PAID)
-  if (changed.changes !== 1) {
+  if (!moveOrder(db, orderId, [ORDER_PAID], ORDER_SHIPPED, { shipped_at: nowS }, { listedOnly: true })) {
     const order = orderRow(db, orderId)
     refuse(order && order.status === ORDER_SHIPPED ? '订单已发货' : '只有待发货的订单可以发货')
   }
@@ -311,10 +282,8 @@ export function confirmReceipt(db: Database, userId: number, orderId: number, no
   tx(db, () => {
     const order = ownRow(db, userId, orderId)
     if (order.status === ORDER_COMPLETED) refuse('订单已确认收货')
-    const changed = db
-      .prepare('UPDATE mall_orders SET status = ?, received_at = ? WHERE id = ? AND status = ?')
-      .run(ORDER_COMPLETED, nowS, order.id, ORDER_SHIPPED)
-    if (changed.changes !== 1) refuse('只有待收货的订单可以确认收货')
+    if (!moveOrder(db, order.id, [ORDER_SHIPPED], ORDER_COMPLETED, { received_at: nowS }))
+      refuse('只有待收货的订单可以确认收货')
   })
 }
 
@@ -322,54 +291,17 @@ export function confirmReceipt(db: Database, userId: number, orderId: number, no
 export function deleteOrder(db: Database, userId: number, orderId: number): void {
   tx(db, () => {
     const order = ownRow(db, userId, orderId)
-    const changed = db
-      .prepare('UPDATE mall_orders SET deleted = 1 WHERE id = ? AND deleted = 0 AND status IN (?, ?)')
-      .run(order.id, ORDER_COMPLETED, ORDER_REFUNDED)
-    if (changed.changes !== 1) refuse('只有已完成的订单可以删除')
+    if (!hideOrder(db, order.id, [ORDER_COMPLETED, ORDER_REFUNDED])) refuse('只有已完成的订单可以删除')
   })
 }
 
 /** A refund was asked for a goods line of a paid or shipped order (2 or 3 → 5); inside the refund's transaction. */
 export function markRefundAsked(db: Database, orderId: number): void {
-  const changed = db
-    .prepare('UPDATE mall_orders SET status = ? WHERE id = ? AND status IN (?, ?) AND deleted = 0')
-    .run(ORDER_REFUND_ASKED, orderId, ORDER_PAID, ORDER_SHIPPED)
-  if (changed.changes !== 1) refuse('该订单不能申请退款')
+  if (!moveOrder(db, orderId, [ORDER_PAID, ORDER_SHIPPED], ORDER_REFUND_ASKED, {}, { listedOnly: true }))
+    refuse('该订单不能申请退款')
 }
 
 /** The platform completed the refund (5 → 6); inside the refund's transaction. */
 export function markRefunded(db: Database, orderId: number): void {
-  const changed = db
-    .prepare('UPDATE mall_orders SET status = ? WHERE id = ? AND status = ?')
-    .run(ORDER_REFUNDED, orderId, ORDER_REFUND_ASKED)
-  if (changed.changes !== 1) refuse('该订单没有待处理的退款')
-}
-
-/** The order with this number (operator commands). */
-export function orderBySn(db: Database, sn: string): OrderRow | undefined {
-  return db.prepare('SELECT * FROM mall_orders WHERE order_sn = ?').get(sn) as OrderRow | undefined
-}
-
-export interface ListPage {
-  orders: OrderRow[]
-  total: number
-}
-
-/** One page of a user's listed orders, newest first; `status` 0 = every listed state. */
-export function listOrders(
-  db: Database,
-  userId: number,
-  status: number,
-  page: number,
-  size: number,
-): ListPage {
-  const states = status === 0 ? [...LISTED_STATES] : [status]
-  const where = `user_id = ? AND deleted = 0 AND status IN (${states.map(() => '?').join(', ')})`
-  const total = (
-    db.prepare(`SELECT COUNT(*) AS n FROM mall_orders WHERE ${where}`).get(userId, ...states) as { n: number }
-  ).n
-  const orders = db
-    .prepare(`SELECT * FROM mall_orders WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
-    .all(userId, ...states, size, (page - 1) * size) as OrderRow[]
-  return { orders, total }
+  if (!moveOrder(db, orderId, [ORDER_REFUND_ASKED], ORDER_REFUNDED)) refuse('该订单没有待处理的退款')
 }

@@ -171,3 +171,131 @@ export function markSubmitted(db: Database, orderId: number, nowSec: number, dea
     'UPDATE mall_orders SET status = ?, submitted_at = ?, pay_deadline = ? WHERE id = ? AND status = ?',
   ).run(ORDER_AWAITING_PAYMENT, nowSec, deadline, orderId, ORDER_CREATED)
 }
+
+// The order's transitions (mall/orderFlow.ts holds the state machine).
+
+export function orderRow(db: Database, id: number): OrderRow | undefined {
+  return db.prepare('SELECT * FROM mall_orders WHERE id = ?').get(id) as OrderRow | undefined
+}
+
+const ORDER_COLUMNS = ['closed_at', 'paid_at', 'paid_with', 'shipped_at', 'received_at'] as const
+
+/**
+ * Moves an order from one of `from` to `to`, setting `set` beside (`listedOnly`: not if deleted);
+ * false when it was in none of them.
+ */
+export function moveOrder(
+  db: Database,
+  id: number,
+  from: readonly number[],
+  to: number,
+  set: Partial<Record<(typeof ORDER_COLUMNS)[number], string | number>> = {},
+  options: { listedOnly?: boolean } = {},
+): boolean {
+  const names = Object.keys(set) as Array<(typeof ORDER_COLUMNS)[number]>
+  for (const name of names)
+    if (!ORDER_COLUMNS.includes(name)) throw new Error(`mall_orders: ${name} is not set by a step`)
+  const extra = names.map((name) => `, ${name} = ?`).join('')
+  const marks = from.map(() => '?').join(', ')
+  const listed = options.listedOnly ? ' AND deleted = 0' : ''
+  return (
+    db
+      .prepare(`UPDATE mall_orders SET status = ?${extra} WHERE id = ? AND status IN (${marks})${listed}`)
+      .run(to, ...names.map((name) => set[name]), id, ...from).changes === 1
+  )
+}
+
+/** Off the user's lists, from one of `states`; false when it was in none or already off. */
+export function hideOrder(db: Database, id: number, states: readonly number[]): boolean {
+  const marks = states.map(() => '?').join(', ')
+  return (
+    db
+      .prepare(`UPDATE mall_orders SET deleted = 1 WHERE id = ? AND deleted = 0 AND status IN (${marks})`)
+      .run(id, ...states).changes === 1
+  )
+}
+
+/** Orders in `due` whose payment time has run out (the whole service, or one user's). */
+export function overdueOrders(db: Database, due: number, nowS: number, userId?: number): number[] {
+  const mine = userId === undefined ? '' : ' AND user_id = @user'
+  const rows = db
+    .prepare(`SELECT id FROM mall_orders WHERE status = @due AND pay_deadline <= @now${mine}`)
+    .all({ due, now: nowS, ...(userId === undefined ? {} : { user: userId }) }) as Array<{ id: number }>
+  return rows.map((r) => r.id)
+}
+
+/** Ships every order paid at or before `before` (the whole service, or one user's). */
+export function shipPaidBefore(
+  db: Database,
+  states: { paid: number; shipped: number },
+  before: number,
+  nowS: number,
+  userId?: number,
+): void {
+  const mine = userId === undefined ? '' : ' AND user_id = @user'
+  db.prepare(
+    `UPDATE mall_orders SET status = @shipped, shipped_at = @now
+      WHERE status = @paid AND paid_at <= @before${mine}`,
+  ).run({ ...states, now: nowS, before, ...(userId === undefined ? {} : { user: userId }) })
+}
+
+/** Gives the stock of these lines back. */
+export function returnStock(db: Database, lines: OrderLineRow[]): void {
+  const give = db.prepare('UPDATE goods_specs SET stock = stock + ? WHERE id = ?')
+  for (const line of lines) give.run(line.buy_num, line.spec_id)
+}
+
+export function setOrderCoupons(db: Database, id: number, coupons: number): void {
+  db.prepare('UPDATE mall_orders SET quan_amount = ? WHERE id = ?').run(coupons, id)
+}
+
+export function addOrderCoupons(db: Database, id: number, coupons: number): void {
+  db.prepare('UPDATE mall_orders SET quan_amount = quan_amount + ? WHERE id = ?').run(coupons, id)
+}
+
+export function recordPayment(db: Database, pay: string, orderId: number, cash: number, nowS: number): void {
+  db.prepare('INSERT INTO mall_order_payments (pay, order_id, cash, created_at) VALUES (?, ?, ?, ?)').run(
+    pay,
+    orderId,
+    cash,
+    nowS,
+  )
+}
+
+interface PaymentRow {
+  pay: string
+  order_id: number
+  cash: number
+}
+
+export function orderPayment(db: Database, pay: string): PaymentRow | undefined {
+  return db.prepare('SELECT * FROM mall_order_payments WHERE pay = ?').get(pay) as PaymentRow | undefined
+}
+
+/** The order with this number (operator commands). */
+export function orderBySn(db: Database, sn: string): OrderRow | undefined {
+  return db.prepare('SELECT * FROM mall_orders WHERE order_sn = ?').get(sn) as OrderRow | undefined
+}
+
+export interface ListPage {
+  orders: OrderRow[]
+  total: number
+}
+
+/** One page of a user's orders in `states`, newest first. */
+export function listOrders(
+  db: Database,
+  userId: number,
+  states: readonly number[],
+  page: number,
+  size: number,
+): ListPage {
+  const where = `user_id = ? AND deleted = 0 AND status IN (${states.map(() => '?').join(', ')})`
+  const total = (
+    db.prepare(`SELECT COUNT(*) AS n FROM mall_orders WHERE ${where}`).get(userId, ...states) as { n: number }
+  ).n
+  const orders = db
+    .prepare(`SELECT * FROM mall_orders WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
+    .all(userId, ...states, size, (page - 1) * size) as OrderRow[]
+  return { orders, total }
+}

@@ -13,14 +13,12 @@ import {
   confirmReceipt,
   deleteOrder,
   LISTED_STATES,
-  listOrders,
   passwordPayable,
   PAYMENT_KIND,
   payWithPassword,
   prepareCashPayment,
-  recordPayment,
 } from './orderFlow'
-import { orderLines, ownOrder } from './orderStore'
+import { listOrders, orderLines, ownOrder, recordPayment } from './orderStore'
 import { goodsLines } from './orderView'
 
 const ORDER = { order_id: field.whole('订单不存在') }
@@ -89,7 +87,13 @@ export const routes = defineRoutes({
     const status = f.status ?? 0
     if (status !== 0 && !(LISTED_STATES as readonly number[]).includes(status)) refuse('订单状态不正确')
     const page = f.page === null || f.page < 1 ? 1 : f.page
-    const { orders, total } = listOrders(ctx.db, ctx.user.id, status, page, PAGE_SIZE)
+    const { orders, total } = listOrders(
+      ctx.db,
+      ctx.user.id,
+      status === 0 ? LISTED_STATES : [status],
+      page,
+      PAGE_SIZE,
+    )
     return ok(
       orders.map((order) => ({
         order_id: order.id,

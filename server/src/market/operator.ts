@@ -5,7 +5,8 @@ import { amountText, chinaTime } from '../format'
 import { getSetting, putSetting } from '../settings'
 import { MARKET_DEFAULTS } from './terms'
 import { listOffer, offersToReview, rejectOffer } from './transferStore'
-import { openComplaints, settleComplaint } from './transferSteps'
+import { openComplaints } from './transferStore'
+import { settleComplaint } from './transferSteps'
 import { proofPath } from './proofs'
 
 type RuleName = keyof typeof MARKET_DEFAULTS

@@ -2,7 +2,7 @@
 import { field } from '../fields'
 import { amountText, chinaTime, pictureUrl } from '../format'
 import { defineRoutes, ok, open } from '../protocol'
-import { poolPage, poolTotal } from './pool'
+import { poolPage, poolTotal } from './poolStore'
 
 const PAGE_SIZE = 10
 

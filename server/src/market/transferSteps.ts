@@ -11,15 +11,23 @@
 import type { Database } from 'better-sqlite3'
 import { tx } from '../db/tx'
 import { refuse } from '../protocol'
-import { shareFee } from './pool'
+import { shareFee } from './poolStore'
 import {
   deliverEscrow,
+  hideOffer,
+  hidePurchase,
+  listedOffer,
+  listedPurchase,
+  moveOffer,
+  movePurchase,
   OFFER,
   offerById,
   offerBySn,
   openPurchaseOf,
+  overduePurchases,
   PURCHASE,
   returnEscrow,
+  sellerContact,
   type Offer,
   type Purchase,
 } from './transferStore'
@@ -27,40 +35,6 @@ import {
 export const NOT_FOUND = '订单不存在'
 export const LAPSED = '订单已失效'
 export const CHANGED = '订单状态已变更，请刷新后重试'
-/** The wire code of a settled purchase, the seller's "申诉完成", shown on both sides. */
-export const SETTLED_CODE = 8
-
-function movePurchase(
-  db: Database,
-  id: number,
-  from: readonly number[],
-  to: number,
-  extra = '',
-  params: unknown[] = [],
-) {
-  const marks = from.map(() => '?').join(', ')
-  return (
-    db
-      .prepare(`UPDATE market_purchases SET status = ?${extra} WHERE id = ? AND status IN (${marks})`)
-      .run(to, ...params, id, ...from).changes === 1
-  )
-}
-
-function moveOffer(
-  db: Database,
-  id: number,
-  from: readonly number[],
-  to: number,
-  extra = '',
-  params: unknown[] = [],
-) {
-  const marks = from.map(() => '?').join(', ')
-  return (
-    db
-      .prepare(`UPDATE market_offers SET status = ?${extra} WHERE id = ? AND status IN (${marks})`)
-      .run(to, ...params, id, ...from).changes === 1
-  )
-}
 
 /** Both rows move together or the step is refused (and rolled back). */
 function both(moved: boolean[]): void {
@@ -73,19 +47,10 @@ function both(moved: boolean[]): void {
  */
 export function lapseOverdue(db: Database, at: number, purchaseId?: number): number {
   return tx(db, () => {
-    const due = db
-      .prepare(
-        `SELECT id, offer_id FROM market_purchases
-          WHERE status = ? AND pay_deadline <= ? AND (@id IS NULL OR id = @id)`,
-      )
-      .all(PURCHASE.TO_PAY, at, { id: purchaseId ?? null }) as Array<{ id: number; offer_id: number }>
+    const due = overduePurchases(db, at, purchaseId)
     let lapsed = 0
     for (const p of due) {
-      if (
-        !movePurchase(db, p.id, [PURCHASE.TO_PAY], PURCHASE.ENDED, ", ended = 'lapsed', finished_at = ?", [
-          at,
-        ])
-      )
+      if (!movePurchase(db, p.id, [PURCHASE.TO_PAY], PURCHASE.ENDED, { ended: 'lapsed', finished_at: at }))
         continue
       moveOffer(db, p.offer_id, [OFFER.TAKEN], OFFER.LISTED)
       lapsed++
@@ -102,20 +67,14 @@ function lapseOfferPurchase(db: Database, offerId: number, at: number): void {
 
 /** The buyer's purchase; deleted or another's: not found. */
 function buyerPurchase(db: Database, buyerId: number, id: number): Purchase {
-  const p = db
-    .prepare('SELECT * FROM market_purchases WHERE id = ? AND buyer_id = ? AND buyer_deleted_at IS NULL')
-    .get(id, buyerId) as Purchase | undefined
+  const p = listedPurchase(db, buyerId, id)
   if (!p) refuse(NOT_FOUND)
   return p
 }
 
 /** The seller's offer among those the seller's list shows. */
 function sellerOffer(db: Database, sellerId: number, id: number): Offer {
-  const o = db
-    .prepare(
-      'SELECT * FROM market_offers WHERE id = ? AND seller_id = ? AND seller_deleted_at IS NULL AND status BETWEEN 1 AND 8',
-    )
-    .get(id, sellerId) as Offer | undefined
+  const o = listedOffer(db, sellerId, id)
   if (!o) refuse(NOT_FOUND)
   return o
 }
@@ -146,14 +105,10 @@ export function reportPayment(db: Database, buyerId: number, id: number, proof: 
     // The deadline holds here too, not only through the lapse before.
     if (p.status === PURCHASE.TO_PAY && p.pay_deadline <= at) refuse(LAPSED)
     both([
-      movePurchase(
-        db,
-        p.id,
-        [PURCHASE.TO_PAY, PURCHASE.COMPLAINT],
-        PURCHASE.PAID,
-        ', paid_at = ?, proof = ?',
-        [at, proof || p.proof],
-      ),
+      movePurchase(db, p.id, [PURCHASE.TO_PAY, PURCHASE.COMPLAINT], PURCHASE.PAID, {
+        paid_at: at,
+        proof: proof || p.proof,
+      }),
       moveOffer(db, p.offer_id, [OFFER.TAKEN, OFFER.COMPLAINT], OFFER.PAID),
     ])
     return proof && p.proof && proof !== p.proof ? p.proof : ''
@@ -167,14 +122,10 @@ export function cancelPurchase(db: Database, buyerId: number, id: number, at: nu
     const p = buyerPurchase(db, buyerId, id)
     if (p.status !== PURCHASE.TO_PAY && p.status !== PURCHASE.COMPLAINT) purchaseRefusal(p, CHANGED)
     both([
-      movePurchase(
-        db,
-        p.id,
-        [PURCHASE.TO_PAY, PURCHASE.COMPLAINT],
-        PURCHASE.ENDED,
-        ", ended = 'cancelled', finished_at = ?",
-        [at],
-      ),
+      movePurchase(db, p.id, [PURCHASE.TO_PAY, PURCHASE.COMPLAINT], PURCHASE.ENDED, {
+        ended: 'cancelled',
+        finished_at: at,
+      }),
       moveOffer(db, p.offer_id, [OFFER.TAKEN, OFFER.COMPLAINT], OFFER.LISTED),
     ])
   })
@@ -187,7 +138,7 @@ export function deletePurchase(db: Database, buyerId: number, id: number, at: nu
     const p = buyerPurchase(db, buyerId, id)
     const done = p.status === PURCHASE.COMPLETE || (p.status === PURCHASE.ENDED && p.ended === 'settled')
     if (!done) refuse('该订单当前不可删除')
-    db.prepare('UPDATE market_purchases SET buyer_deleted_at = ? WHERE id = ?').run(at, p.id)
+    hidePurchase(db, p.id, at)
   })
 }
 
@@ -196,7 +147,7 @@ export function cancelOffer(db: Database, sellerId: number, id: number, at: numb
   lapseOfferPurchase(db, id, at)
   tx(db, () => {
     const o = sellerOffer(db, sellerId, id)
-    if (!moveOffer(db, o.id, [OFFER.SUBMITTED, OFFER.LISTED], OFFER.CANCELLED, ', finished_at = ?', [at]))
+    if (!moveOffer(db, o.id, [OFFER.SUBMITTED, OFFER.LISTED], OFFER.CANCELLED, { finished_at: at }))
       refuse(o.status === OFFER.TAKEN ? '该订单已被买家购入，无法取消' : '该订单当前不可取消')
     returnEscrow(db, o, 'market_return', at)
   })
@@ -209,7 +160,7 @@ export function deleteOffer(db: Database, sellerId: number, id: number, at: numb
     const o = sellerOffer(db, sellerId, id)
     if (![OFFER.REJECTED, OFFER.COMPLETE, OFFER.SETTLED].includes(o.status as 3 | 6 | 8))
       refuse('该订单当前不可删除')
-    db.prepare('UPDATE market_offers SET seller_deleted_at = ? WHERE id = ?').run(at, o.id)
+    hideOffer(db, o.id, at)
   })
 }
 
@@ -228,8 +179,8 @@ export function confirmPayment(db: Database, sellerId: number, id: number, at: n
   tx(db, () => {
     const { o, p } = sellerStep(db, sellerId, id, at, OFFER.PAID, '该订单当前不可确认收款')
     both([
-      moveOffer(db, o.id, [OFFER.PAID], OFFER.COMPLETE, ', finished_at = ?', [at]),
-      movePurchase(db, p.id, [PURCHASE.PAID], PURCHASE.COMPLETE, ', finished_at = ?', [at]),
+      moveOffer(db, o.id, [OFFER.PAID], OFFER.COMPLETE, { finished_at: at }),
+      movePurchase(db, p.id, [PURCHASE.PAID], PURCHASE.COMPLETE, { finished_at: at }),
     ])
     deliverEscrow(db, o, p.buyer_id, at)
     shareFee(db, o, at)
@@ -243,7 +194,7 @@ export function complain(db: Database, sellerId: number, id: number, at: number)
     const { o, p } = sellerStep(db, sellerId, id, at, OFFER.PAID, '该订单当前不可申诉')
     both([
       moveOffer(db, o.id, [OFFER.PAID], OFFER.COMPLAINT),
-      movePurchase(db, p.id, [PURCHASE.PAID], PURCHASE.COMPLAINT, ', complained_at = ?', [at]),
+      movePurchase(db, p.id, [PURCHASE.PAID], PURCHASE.COMPLAINT, { complained_at: at }),
     ])
   })
 }
@@ -272,15 +223,12 @@ export function settleComplaint(db: Database, orderSn: string, winner: Winner, a
     if (!p) refuse(CHANGED)
     const note = winner === 'buyer' ? '申诉已处理：智慧果归买家' : '申诉已处理：智慧果退回卖家'
     both([
-      moveOffer(db, o.id, [OFFER.COMPLAINT], OFFER.SETTLED, ', finished_at = ?, others = ?', [at, note]),
-      movePurchase(
-        db,
-        p.id,
-        [PURCHASE.COMPLAINT],
-        PURCHASE.ENDED,
-        ", ended = 'settled', settlement = ?, finished_at = ?",
-        [winner, at],
-      ),
+      moveOffer(db, o.id, [OFFER.COMPLAINT], OFFER.SETTLED, { finished_at: at, others: note }),
+      movePurchase(db, p.id, [PURCHASE.COMPLAINT], PURCHASE.ENDED, {
+        ended: 'settled',
+        settlement: winner,
+        finished_at: at,
+      }),
     ])
     if (winner === 'buyer') deliverEscrow(db, o, p.buyer_id, at)
     else returnEscrow(db, o, 'market_settle', at)
@@ -289,91 +237,12 @@ export function settleComplaint(db: Database, orderSn: string, winner: Winner, a
   })
 }
 
-/** Open complaints, oldest first, with the proof picture's stored name. */
-export function openComplaints(
-  db: Database,
-): Array<{ order_sn: string; seller_id: number; buyer_id: number; proof: string; complained_at: number }> {
-  return db
-    .prepare(
-      `SELECT o.order_sn, o.seller_id, p.buyer_id, p.proof, p.complained_at FROM market_offers o
-         JOIN market_purchases p ON p.offer_id = o.id AND p.status = ?
-        WHERE o.status = ? ORDER BY p.complained_at, o.id`,
-    )
-    .all(PURCHASE.COMPLAINT, OFFER.COMPLAINT) as Array<{
-    order_sn: string
-    seller_id: number
-    buyer_id: number
-    proof: string
-    complained_at: number
-  }>
-}
-
-export interface ListRow {
-  id: number
-  code: number
-  order_sn: string
-  num: number
-  price: number
-  amount: number
-  alipay: string
-  name: string
-  others: string
-  nickname: string | null
-  mobile: string | null
-}
-
-const PURCHASE_ROWS = `
-  FROM market_purchases p JOIN market_offers o ON o.id = p.offer_id JOIN users u ON u.id = o.seller_id
- WHERE p.buyer_id = @user AND p.buyer_deleted_at IS NULL
-   AND (p.status <> 0 OR p.ended = 'settled')
-   AND (@status = 0 OR (CASE WHEN p.status = 0 THEN ${SETTLED_CODE} ELSE p.status END) = @status)`
-
-/** The buyer's purchases of a filter (0: all), newest first; a settled one shows as 8. */
-export function purchaseList(db: Database, buyerId: number, status: number, limit: number, offset: number) {
-  const params = { user: buyerId, status }
-  const rows = db
-    .prepare(
-      `SELECT p.id, CASE WHEN p.status = 0 THEN ${SETTLED_CODE} ELSE p.status END AS code, p.order_sn,
-              o.num, o.price, o.amount, o.alipay, o.name,
-              CASE WHEN p.status = 0 THEN o.others ELSE '' END AS others, u.nickname, u.mobile
-       ${PURCHASE_ROWS} ORDER BY p.id DESC LIMIT @limit OFFSET @offset`,
-    )
-    .all({ ...params, limit, offset }) as ListRow[]
-  const { n } = db.prepare(`SELECT COUNT(*) AS n ${PURCHASE_ROWS}`).get(params) as { n: number }
-  return { rows, total: n }
-}
-
-const OFFER_ROWS = `
-  FROM market_offers o
-  LEFT JOIN market_purchases p ON p.id = (
-    SELECT id FROM market_purchases WHERE offer_id = o.id AND (status <> 0 OR ended = 'settled') ORDER BY id DESC LIMIT 1)
-  LEFT JOIN users u ON u.id = p.buyer_id
- WHERE o.seller_id = @user AND o.seller_deleted_at IS NULL AND o.status BETWEEN 1 AND 8
-   AND (@status = 0 OR o.status = @status)`
-
-/** The seller's offers of a filter (0: all), newest first, with the buyer of the purchase on each. */
-export function offerList(db: Database, sellerId: number, status: number, limit: number, offset: number) {
-  const params = { user: sellerId, status }
-  const rows = db
-    .prepare(
-      `SELECT o.id, o.status AS code, o.order_sn, o.num, o.price, o.amount, o.alipay, o.name, o.others,
-              u.nickname, u.mobile
-       ${OFFER_ROWS} ORDER BY o.id DESC LIMIT @limit OFFSET @offset`,
-    )
-    .all({ ...params, limit, offset }) as ListRow[]
-  const { n } = db.prepare(`SELECT COUNT(*) AS n ${OFFER_ROWS}`).get(params) as { n: number }
-  return { rows, total: n }
-}
-
 /** The buyer's purchase with its offer and seller, for the transfer details. */
 export function purchaseDetail(db: Database, buyerId: number, id: number, at: number) {
   lapseOverdue(db, at, id)
   const p = buyerPurchase(db, buyerId, id)
   if (p.status === PURCHASE.ENDED && p.ended !== 'settled') endedRefusal(p)
   const o = offerById(db, p.offer_id) as Offer
-  const seller = db.prepare('SELECT nickname, mobile FROM users WHERE id = ?').get(o.seller_id) as {
-    nickname: string
-    mobile: string
-  }
+  const seller = sellerContact(db, o.seller_id)
   return { p, o, seller }
 }

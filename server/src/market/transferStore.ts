@@ -470,3 +470,177 @@ export function putDayPrice(db: Database, day: string, price: number): void {
 export function marketAds(db: Database): Array<{ img: string }> {
   return db.prepare('SELECT img FROM market_ads ORDER BY sort, id').all() as Array<{ img: string }>
 }
+
+// The steps' reads and guarded writes (market/transferSteps.ts holds the state machine).
+
+/** The wire code of a settled purchase, the seller's "申诉完成", shown on both sides. */
+export const SETTLED_CODE = 8
+
+const PURCHASE_COLUMNS = ['ended', 'finished_at', 'paid_at', 'proof', 'complained_at', 'settlement'] as const
+const OFFER_COLUMNS = ['finished_at', 'others'] as const
+type Columns<K extends string> = Partial<Record<K, string | number>>
+
+/** Moves a row from one of `from` to `to`, setting `set` beside; false when it was in none of them. */
+function moveRow(
+  db: Database,
+  table: 'market_purchases' | 'market_offers',
+  allowed: readonly string[],
+  id: number,
+  from: readonly number[],
+  to: number,
+  set: Record<string, string | number | undefined>,
+): boolean {
+  const names = Object.keys(set)
+  for (const name of names)
+    if (!allowed.includes(name)) throw new Error(`${table}: ${name} is not set by a step`)
+  const extra = names.map((name) => `, ${name} = ?`).join('')
+  const marks = from.map(() => '?').join(', ')
+  return (
+    db
+      .prepare(`UPDATE ${table} SET status = ?${extra} WHERE id = ? AND status IN (${marks})`)
+      .run(to, ...names.map((name) => set[name]), id, ...from).changes === 1
+  )
+}
+
+export function movePurchase(
+  db: Database,
+  id: number,
+  from: readonly number[],
+  to: number,
+  set: Columns<(typeof PURCHASE_COLUMNS)[number]> = {},
+): boolean {
+  return moveRow(db, 'market_purchases', PURCHASE_COLUMNS, id, from, to, set)
+}
+
+export function moveOffer(
+  db: Database,
+  id: number,
+  from: readonly number[],
+  to: number,
+  set: Columns<(typeof OFFER_COLUMNS)[number]> = {},
+): boolean {
+  return moveRow(db, 'market_offers', OFFER_COLUMNS, id, from, to, set)
+}
+
+/** Taken purchases whose payment deadline has passed (only `purchaseId` when given). */
+export function overduePurchases(
+  db: Database,
+  at: number,
+  purchaseId?: number,
+): Array<{ id: number; offer_id: number }> {
+  return db
+    .prepare(
+      `SELECT id, offer_id FROM market_purchases
+        WHERE status = ? AND pay_deadline <= ? AND (@id IS NULL OR id = @id)`,
+    )
+    .all(PURCHASE.TO_PAY, at, { id: purchaseId ?? null }) as Array<{ id: number; offer_id: number }>
+}
+
+/** The buyer's purchase while it is on the buyer's list. */
+export function listedPurchase(db: Database, buyerId: number, id: number): Purchase | undefined {
+  return db
+    .prepare('SELECT * FROM market_purchases WHERE id = ? AND buyer_id = ? AND buyer_deleted_at IS NULL')
+    .get(id, buyerId) as Purchase | undefined
+}
+
+/** The seller's offer among those the seller's list shows. */
+export function listedOffer(db: Database, sellerId: number, id: number): Offer | undefined {
+  return db
+    .prepare(
+      'SELECT * FROM market_offers WHERE id = ? AND seller_id = ? AND seller_deleted_at IS NULL AND status BETWEEN 1 AND 8',
+    )
+    .get(id, sellerId) as Offer | undefined
+}
+
+/** Off the buyer's list. */
+export function hidePurchase(db: Database, id: number, at: number): void {
+  db.prepare('UPDATE market_purchases SET buyer_deleted_at = ? WHERE id = ?').run(at, id)
+}
+
+/** Off the seller's list. */
+export function hideOffer(db: Database, id: number, at: number): void {
+  db.prepare('UPDATE market_offers SET seller_deleted_at = ? WHERE id = ?').run(at, id)
+}
+
+export function sellerContact(db: Database, sellerId: number): { nickname: string; mobile: string } {
+  return db.prepare('SELECT nickname, mobile FROM users WHERE id = ?').get(sellerId) as {
+    nickname: string
+    mobile: string
+  }
+}
+
+/** Open complaints, oldest first, with the proof picture's stored name. */
+export function openComplaints(
+  db: Database,
+): Array<{ order_sn: string; seller_id: number; buyer_id: number; proof: string; complained_at: number }> {
+  return db
+    .prepare(
+      `SELECT o.order_sn, o.seller_id, p.buyer_id, p.proof, p.complained_at FROM market_offers o
+         JOIN market_purchases p ON p.offer_id = o.id AND p.status = ?
+        WHERE o.status = ? ORDER BY p.complained_at, o.id`,
+    )
+    .all(PURCHASE.COMPLAINT, OFFER.COMPLAINT) as Array<{
+    order_sn: string
+    seller_id: number
+    buyer_id: number
+    proof: string
+    complained_at: number
+  }>
+}
+
+export interface ListRow {
+  id: number
+  code: number
+  order_sn: string
+  num: number
+  price: number
+  amount: number
+  alipay: string
+  name: string
+  others: string
+  nickname: string | null
+  mobile: string | null
+}
+
+const PURCHASE_ROWS = `
+  FROM market_purchases p JOIN market_offers o ON o.id = p.offer_id JOIN users u ON u.id = o.seller_id
+ WHERE p.buyer_id = @user AND p.buyer_deleted_at IS NULL
+   AND (p.status <> 0 OR p.ended = 'settled')
+   AND (@status = 0 OR (CASE WHEN p.status = 0 THEN ${SETTLED_CODE} ELSE p.status END) = @status)`
+
+/** The buyer's purchases of a filter (0: all), newest first; a settled one shows as 8. */
+export function purchaseList(db: Database, buyerId: number, status: number, limit: number, offset: number) {
+  const params = { user: buyerId, status }
+  const rows = db
+    .prepare(
+      `SELECT p.id, CASE WHEN p.status = 0 THEN ${SETTLED_CODE} ELSE p.status END AS code, p.order_sn,
+              o.num, o.price, o.amount, o.alipay, o.name,
+              CASE WHEN p.status = 0 THEN o.others ELSE '' END AS others, u.nickname, u.mobile
+       ${PURCHASE_ROWS} ORDER BY p.id DESC LIMIT @limit OFFSET @offset`,
+    )
+    .all({ ...params, limit, offset }) as ListRow[]
+  const { n } = db.prepare(`SELECT COUNT(*) AS n ${PURCHASE_ROWS}`).get(params) as { n: number }
+  return { rows, total: n }
+}
+
+const OFFER_ROWS = `
+  FROM market_offers o
+  LEFT JOIN market_purchases p ON p.id = (
+    SELECT id FROM market_purchases WHERE offer_id = o.id AND (status <> 0 OR ended = 'settled') ORDER BY id DESC LIMIT 1)
+  LEFT JOIN users u ON u.id = p.buyer_id
+ WHERE o.seller_id = @user AND o.seller_deleted_at IS NULL AND o.status BETWEEN 1 AND 8
+   AND (@status = 0 OR o.status = @status)`
+
+/** The seller's offers of a filter (0: all), newest first, with the buyer of the purchase on each. */
+export function offerList(db: Database, sellerId: number, status: number, limit: number, offset: number) {
+  const params = { user: sellerId, status }
+  const rows = db
+    .prepare(
+      `SELECT o.id, o.status AS code, o.order_sn, o.num, o.price, o.amount, o.alipay, o.name, o.others,
+              u.nickname, u.mobile
+       ${OFFER_ROWS} ORDER BY o.id DESC LIMIT @limit OFFSET @offset`,
+    )
+    .all({ ...params, limit, offset }) as ListRow[]
+  const { n } = db.prepare(`SELECT COUNT(*) AS n ${OFFER_ROWS}`).get(params) as { n: number }
+  return { rows, total: n }
+}

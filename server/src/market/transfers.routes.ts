@@ -13,14 +13,19 @@ import {
   deletePurchase,
   lapseOverdue,
   NOT_FOUND,
-  offerList,
   purchaseDetail,
-  purchaseList,
   reportPayment,
   withdrawComplaint,
-  type ListRow,
 } from './transferSteps'
-import { ownOffer, ownPurchase, proofOfOffer, PURCHASE } from './transferStore'
+import {
+  offerList,
+  ownOffer,
+  ownPurchase,
+  proofOfOffer,
+  PURCHASE,
+  purchaseList,
+  type ListRow,
+} from './transferStore'
 
 const PAGE_SIZE = 10
 const LIST = { status: field.whole(), page: field.page() }

@@ -18,8 +18,6 @@ beforeAll(async () => {
 })
 afterAll(() => service.close())
 
-const userId = (mobile: string) =>
-  (service.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id
 const sessions = (id: number) =>
   (service.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?').get(id) as { n: number }).n
 const costly = async (mobile: string, password: string, logN: number) => {
@@ -146,7 +144,7 @@ describe('a credential changed while a check hashes', () => {
     service = await startService({ env: { SMS_INTERVAL_SECONDS: '0' } })
     const user = await registerUser(service)
     await costly(user.mobile, user.password, 15)
-    const id = userId(user.mobile)
+    const id = user.id
     service.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(id)
     const newHash = await hashPassword('after-reset-1', 10)
     const login = service.call('Users/login', { mobile: user.mobile, password: user.password })
@@ -163,7 +161,7 @@ describe('a credential changed while a check hashes', () => {
 
   it('a pay password check in flight when it is set anew passes nothing, and a payment after it sees the change', async () => {
     const user = await registerUser(service)
-    const id = userId(user.mobile)
+    const id = user.id
     const ctx = { db: service.db, env: { ...service.env, scryptLogN: 15 }, now: Date.now }
     await setPayPassword(ctx, id, '135790')
     const check = checkPayPassword(ctx, id, '135790').then(

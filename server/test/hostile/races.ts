@@ -102,9 +102,7 @@ function takenOffer(w: World) {
 /** A fresh account with a bound payee and `fen` of money. */
 async function payee(w: World, fen: number) {
   const user = await registerUser(w.service)
-  const id = (
-    w.service.db.prepare('SELECT id FROM users WHERE mobile = ?').get(user.mobile) as { id: number }
-  ).id
+  const id = user.id
   bindAlipay(w.service.db, id, '并发提现', 'race@example.com', nowS())
   moveBalance(w.service.db, { userId: id, kind: 'money', amount: fen, reason: 'opening', at: nowS() })
   return { id, token: user.token }
@@ -123,7 +121,7 @@ async function gamer(
 ) {
   const user = await registerUser(w.service)
   const { db } = w.service
-  const id = (db.prepare('SELECT id FROM users WHERE mobile = ?').get(user.mobile) as { id: number }).id
+  const id = user.id
   if (bag.apples)
     moveBalance(db, { userId: id, kind: 'apple', amount: bag.apples, reason: 'opening', at: nowS() })
   if (bag.coupons)
@@ -447,7 +445,7 @@ export const RACES: RaceRow[] = [
     async arrange(w) {
       const user = await registerUser(w.service)
       const { db } = w.service
-      const id = (db.prepare('SELECT id FROM users WHERE mobile = ?').get(user.mobile) as { id: number }).id
+      const id = user.id
       const option = db
         .prepare("SELECT id, days FROM privilege_options WHERE kind = 'fhz' ORDER BY sort, id LIMIT 1")
         .get() as { id: number; days: number }
@@ -783,7 +781,7 @@ export const RACES: RaceRow[] = [
     async arrange(w) {
       const { db } = w.service
       const user = await registerUser(w.service)
-      const id = (db.prepare('SELECT id FROM users WHERE mobile = ?').get(user.mobile) as { id: number }).id
+      const id = user.id
       const prize = db.prepare("SELECT id FROM wheel_prizes WHERE type = 'no' LIMIT 1").get() as {
         id: number
       }

@@ -15,7 +15,7 @@ import { putSetting } from '../../src/settings'
 import { applyForWithdrawal } from '../../src/wallet/withdrawalStore'
 import { moveBalance } from '../../src/wallet/ledger'
 import type { Service } from '../harness'
-import { loginDemo } from '../harness'
+import { loginDemo, userIdOf } from '../harness'
 import { addProduct } from '../shopFixture'
 
 export const RACE_PAYMENT = 'hostile_race'
@@ -181,7 +181,7 @@ export async function buildWorld(service: Service): Promise<World> {
 
   const account = async (index: 0 | 1): Promise<Account> => {
     const mobile = DEMO_USERS[index].mobile
-    const id = (db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id
+    const id = userIdOf(service, mobile)
     const me: Account = {
       index,
       id,

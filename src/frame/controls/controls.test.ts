@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { openScreen } from '../../../test/harness'
 import { anyScreen } from '../screen'
 import { backTwiceToQuit, QUIT_HINT } from './backTwice'
@@ -9,18 +9,15 @@ import { payKeypad } from './payKeypad'
 
 const probe = anyScreen((ctx) => ({ ctx }))
 
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
-
 describe('press back twice to quit', () => {
   it.each([
     [1500, 1, [QUIT_HINT]],
     [2500, 0, [QUIT_HINT, QUIT_HINT]],
-  ])('two presses %i ms apart: %i quits', (gap, quits, toasts) => {
-    const h = openScreen('tree', probe)
+  ])('two presses %i ms apart: %i quits', async (gap, quits, toasts) => {
+    const h = openScreen('tree', probe, { clock: true })
     backTwiceToQuit(h.s.ctx)
     h.nav.backKey()
-    vi.advanceTimersByTime(gap)
+    await h.advance(gap)
     h.nav.backKey()
     expect(h.device.quits).toBe(quits)
     expect(h.nav.state.quit).toBe(quits === 1)
@@ -33,7 +30,7 @@ describe('press back twice to quit', () => {
 
 describe('SMS code control', () => {
   it('sends only while it offers sending and counts 90 seconds down', async () => {
-    const h = openScreen('registered', probe)
+    const h = openScreen('registered', probe, { clock: true })
     const control = codeControl(h.s.ctx)
     let sends = 0
     const send = () => {
@@ -43,17 +40,17 @@ describe('SMS code control', () => {
     await control.tap(send)
     expect(control.state.text).not.toBe(GET_CODE)
     await control.tap(send)
-    vi.advanceTimersByTime(89_000)
+    await h.advance(89_000)
     await control.tap(send)
     expect(sends).toBe(1)
-    vi.advanceTimersByTime(1000)
+    await h.advance(1000)
     expect(control.state.text).toBe(GET_CODE)
     await control.tap(send)
     expect(sends).toBe(2)
   })
 
   it('stays usable after a refusal, and two taps before the first reply send two requests', async () => {
-    const h = openScreen('registered', probe)
+    const h = openScreen('registered', probe, { clock: true })
     const control = codeControl(h.s.ctx)
     const releases: Array<(sent: boolean) => void> = []
     const send = () => new Promise<boolean>((resolve) => releases.push(resolve))
@@ -73,13 +70,13 @@ describe('SMS code control', () => {
 })
 
 describe('pay-password keypad', () => {
-  it('slides in after 10 ms, sends once on the sixth digit and ignores a seventh', () => {
-    const h = openScreen('orderdetails', probe)
+  it('slides in after 10 ms, sends once on the sixth digit and ignores a seventh', async () => {
+    const h = openScreen('orderdetails', probe, { clock: true })
     const sent: string[] = []
     const keypad = payKeypad(h.s.ctx, (pw) => sent.push(pw))
     keypad.show()
     expect(keypad.state).toEqual({ showpw: true, movepw: false, pw: '' })
-    vi.advanceTimersByTime(10)
+    await h.advance(10)
     expect(keypad.state.movepw).toBe(true)
     for (const d of '1234') keypad.inputNum(d)
     keypad.remove()
@@ -91,15 +88,15 @@ describe('pay-password keypad', () => {
     expect(sent).toEqual(['123567', '000000'])
   })
 
-  it('empties the digits on opening and removes the panel 200 ms after closing', () => {
-    const h = openScreen('orderdetails', probe)
+  it('empties the digits on opening and removes the panel 200 ms after closing', async () => {
+    const h = openScreen('orderdetails', probe, { clock: true })
     const keypad = payKeypad(h.s.ctx, () => {})
     keypad.show()
     keypad.inputNum('1')
     keypad.hidden()
-    vi.advanceTimersByTime(199)
+    await h.advance(199)
     expect(keypad.state.showpw).toBe(true)
-    vi.advanceTimersByTime(1)
+    await h.advance(1)
     expect(keypad.state.showpw).toBe(false)
     keypad.show()
     expect(keypad.state.pw).toBe('')
@@ -112,14 +109,14 @@ describe('footer', () => {
     ['tree', 'tree'],
     ['animal', 'animal'],
   ])('the playground with "leyuan" = %s opens %s', (leyuan, screen) => {
-    const h = openScreen('mall_zh', probe, { store: leyuan ? { leyuan } : {} })
+    const h = openScreen('mall_zh', probe, { clock: true, store: leyuan ? { leyuan } : {} })
     expect(playground(h.store)).toBe(screen)
     chooseTab(h.s.ctx, 'mall_zh', 'leyuan')
     expect(h.history).toEqual(['mall_zh', screen])
   })
 
   it('the current tab does nothing', () => {
-    const h = openScreen('usercenter', probe)
+    const h = openScreen('usercenter', probe, { clock: true })
     chooseTab(h.s.ctx, 'usercenter', 'usercenter')
     expect(h.history).toEqual(['usercenter'])
   })

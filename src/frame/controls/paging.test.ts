@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import '../../mall/endpoints'
 import { openScreen } from '../../../test/harness'
 import { ScriptedService, type Scripted } from '../../../test/scriptedService'
@@ -83,16 +83,9 @@ describe('tapList', () => {
 })
 
 describe('scrollList', () => {
-  beforeEach(() => {
-    vi.useFakeTimers()
-  })
-  afterEach(() => {
-    vi.useRealTimers()
-  })
-
   async function opened(answer: Scripted | undefined, totalPage = 3) {
     const service = pages({ totalPage })
-    const h = openScreen('probe', scrollScreen, { service })
+    const h = openScreen('probe', scrollScreen, { service, clock: true })
     await h.s.load()
     if (answer) service.once('Goods/goodsList', answer)
     return { h, service }
@@ -102,7 +95,7 @@ describe('scrollList', () => {
     const { h, service } = await opened(undefined)
     expect(h.s.state).toMatchObject({ page: 1, status: LOADING, locked: true, loading: false })
     expect(await h.s.more()).toBeUndefined()
-    await vi.advanceTimersByTimeAsync(RELEASE_MS)
+    await h.advance(RELEASE_MS)
     expect(h.s.state).toMatchObject({ status: SCROLL_MORE, locked: false })
     await h.s.more()
     expect(h.s.state).toMatchObject({ page: 2, list: [...rows('1'), ...rows('2')] })
@@ -127,9 +120,9 @@ describe('scrollList', () => {
     ],
   ])('after %s of page 2', async (_label, answer, totalPage, expected, toasts) => {
     const { h } = await opened(answer, totalPage)
-    await vi.advanceTimersByTimeAsync(RELEASE_MS)
+    await h.advance(RELEASE_MS)
     await h.s.more()
-    await vi.advanceTimersByTimeAsync(RELEASE_MS * 5)
+    await h.advance(RELEASE_MS * 5)
     expect(h.s.state).toMatchObject({ ...expected, loading: false })
     expect(h.device.toasts).toEqual(toasts)
   })
@@ -137,7 +130,7 @@ describe('scrollList', () => {
   it('after a transport failure a scroll, or a tap of the line, asks for the same page again', async () => {
     for (const again of ['more', 'retry'] as const) {
       const { h, service } = await opened({ network: true })
-      await vi.advanceTimersByTimeAsync(RELEASE_MS)
+      await h.advance(RELEASE_MS)
       await h.s.more()
       await h.s[again]()
       expect(asked(service)).toEqual(['1', '2', '2'])
@@ -148,27 +141,27 @@ describe('scrollList', () => {
   it('when the connection comes back the lost page is asked for again by itself, once', async () => {
     const { h, service } = await opened({ network: true })
     h.device.goOnline()
-    await vi.advanceTimersByTimeAsync(RELEASE_MS)
+    await h.advance(RELEASE_MS)
     expect(asked(service)).toEqual(['1'])
     await h.s.more()
     h.device.goOnline()
-    await vi.advanceTimersByTimeAsync(0)
+    await h.advance(0)
     h.device.goOnline()
-    await vi.advanceTimersByTimeAsync(0)
+    await h.advance(0)
     expect(asked(service)).toEqual(['1', '2', '2'])
     expect(h.s.state).toMatchObject({ page: 2, failed: false, list: [...rows('1'), ...rows('2')] })
   })
 
   it('retry does nothing unless the last load failed in transport', async () => {
     const { h, service } = await opened(undefined)
-    await vi.advanceTimersByTimeAsync(RELEASE_MS)
+    await h.advance(RELEASE_MS)
     expect(await h.s.retry()).toBeUndefined()
     expect(asked(service)).toEqual(['1'])
   })
 
   it('reset drops the page still out', async () => {
     const { h, service } = await opened(undefined)
-    await vi.advanceTimersByTimeAsync(RELEASE_MS)
+    await h.advance(RELEASE_MS)
     const held = service.hold('Goods/goodsList')
     const out = h.s.more()
     const stale = await held
@@ -182,7 +175,7 @@ describe('scrollList', () => {
   it('reset cancels a pending release: the new list stays locked', async () => {
     const { h } = await opened(undefined)
     h.s.reset()
-    await vi.advanceTimersByTimeAsync(RELEASE_MS * 2)
+    await h.advance(RELEASE_MS * 2)
     expect(h.s.state).toMatchObject({ locked: true, list: [], page: 1 })
   })
 })

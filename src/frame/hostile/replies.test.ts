@@ -63,7 +63,7 @@ describe('odd error_msg shapes', () => {
     const h = openScreen('login', probe, { device })
     h.service.on('Index/checkversion', {
       http: 200,
-      body: `{"error_code":0,"error_msg":${msg},"data":{"url":"http://x/u.wgt"}}`,
+      body: `{"error_code":0,"error_msg":${msg},"data":{"url":"http://x/update.pkg"}}`,
     })
     await checkUpdate(h.s.ctx)
     expect(h.device.dialogs[0]).toMatchObject({ kind: 'confirm', message: '' })

@@ -41,6 +41,18 @@ describe('the input dialog', () => {
     expect(message.element.compareDocumentPosition(fields) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy()
   })
 
+  it('names each input itself, not the cell around it', async () => {
+    const w = panels()
+    void prompt({ title: '修改密码', fields: [{ placeholder: '原密码', password: true }, {}] })
+    await nextTick()
+    const named = w.findAll('input').map((input) => {
+      const label = document.querySelector(`label[for="${input.attributes('id')}"]`)
+      return label?.textContent?.trim()
+    })
+    expect(named).toEqual(['原密码', '修改密码'])
+    expect(w.find('.van-field[aria-label]').exists()).toBe(false)
+  })
+
   it('keeps what a numeric field is given, so that the check can refuse it', async () => {
     const w = panels()
     const answer = prompt({

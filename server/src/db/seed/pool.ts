@@ -1,7 +1,7 @@
 // The shared pool's opening contributions, and the share of each completed transfer's fee it takes.
 import type { SeedModule } from '../seed'
 import { userByMobile } from '../../account/store'
-import { addContribution, POOL_FEE_PERCENT } from '../../market/pool'
+import { addContribution, POOL_FEE_PERCENT } from '../../market/poolStore'
 import { putSetting } from '../../settings'
 import { DEMO_USERS } from './accounts'
 
