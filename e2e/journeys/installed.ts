@@ -9,7 +9,7 @@ import { chromium } from 'playwright-core'
 import type { Page } from 'playwright-core'
 import { startService } from '../../server/test/harness'
 import type { Service } from '../../server/test/harness'
-import { chromiumArgs, findChromium } from '../chromium'
+import { chromiumArgs, findChromium } from '../../test/chromium'
 import { journey, JourneyContext, JourneyFailure } from '../journey'
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url))

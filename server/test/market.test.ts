@@ -261,7 +261,7 @@ describe('the fruit market', () => {
     // the bought offer's hold is gone with it; the other is still b's
     expect(
       service.db.prepare('SELECT buyer_id FROM market_holds WHERE offer_id IN (?, ?)').all(first, second),
-    ).toEqual([{ buyer_id: idOf(b) }])
+    ).toEqual([{ buyer_id: b.id }])
   })
 
   it('limits a buyer who holds offers again and again without buying', async () => {

@@ -51,7 +51,7 @@ describe('update check', () => {
       options: { title: '发现新版本', ok: '立即更新' },
     })
     expect(h.device.restarts).toBe(1)
-    expect(h.device.downloads).toEqual([{ url: 'http://x/update.wgt', checksum: undefined }])
+    expect(h.device.downloads).toEqual([{ url: 'http://x/update.pkg', checksum: undefined }])
   })
 
   it('hands the checksum of the offer to the download', async () => {
