@@ -177,7 +177,8 @@ export const SCREEN_LOADS: ScreenLoad[] = [
   listLoad('refundlist', 'after-sales list (refundlist)', 'Orders/refundList'),
   listLoad('order', "market's order list (order)", 'Wisdomorders/ordersList'),
   listLoad('balance', 'balance and its records (balance)', 'Withdrawals/moneyList'),
-  listLoad('animal', 'animal game (animal)', 'Animal/getAnimal'),
+  // The demo user has no inviter yet: the farm asks who invited them and shows the egg.
+  listLoad('animal', 'animal game (animal)', 'Animal/checkPid'),
   listLoad('leaderboard', 'ranking (leaderboard)'),
 ]
 
