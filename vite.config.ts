@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { screenLinksPlugin } from './scripts/screenLinks'
+import { packageVersion } from './scripts/version'
 
 const VANT_ICON_CSS = /\/vant\/(?:es|lib)\/icon\/index\.css$/
 
@@ -91,6 +92,7 @@ function screenChunks(id: string, graph: ModuleGraph): string | undefined {
 
 export default defineConfig({
   base: './',
+  define: { __CLIENT_VERSION__: JSON.stringify(packageVersion()) },
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),

@@ -1,9 +1,11 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
+import { packageVersion } from './scripts/version'
 
 export default defineConfig({
   plugins: [vue()],
+  define: { __CLIENT_VERSION__: JSON.stringify(packageVersion()) },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   test: {
     include: [

@@ -7,6 +7,7 @@ import { encodeParams } from '../src/frame/screen'
 import type { ScreenName } from '../src/frame/screens'
 import type { Settings } from '../src/frame/settings'
 import { LocalStore, MemoryBackend, type StoreKey } from '../src/frame/store'
+import { CLIENT_VERSION } from '../src/frame/version'
 import { FakeDevice } from './fakeDevice'
 import './probeScreens'
 import { ScriptedService } from './scriptedService'
@@ -14,7 +15,7 @@ import { ScriptedService } from './scriptedService'
 export const testSettings: Settings = {
   jiekou: 'http://service.test/api/',
   resurl: 'http://service.test/res',
-  version: '1.8.1',
+  version: CLIENT_VERSION,
   company: '测试科技有限公司',
   sharePicture: 'http://service.test/res/share.png',
   requestTimeoutMs: 15_000,

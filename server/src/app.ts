@@ -17,13 +17,14 @@ import { fail, LOGIN_LOST, Refusal, userByToken } from './protocol'
 import { Outbox } from './account/sms'
 import { HashQueueFull } from './hashPool'
 import { byteRanges } from './ranges'
+import { packageVersion } from '../../scripts/version'
 import { limitBody } from './bodies'
 import { MEDIA_TYPE } from './pictures'
 import type { PictureType } from './pictures'
 import { codeExists, INVITE_CODE_RE, qrPicture, registrationLink } from './tree/invitations'
 
 export const RESOURCES_DIR = join(dirname(fileURLToPath(import.meta.url)), 'resources')
-export const CLIENT_VERSION = '1.8.1'
+const CLIENT_VERSION = packageVersion()
 export const BODY_LIMIT = 20 * 1024 * 1024
 
 const CODE_UNKNOWN_ENDPOINT = 404

@@ -8,7 +8,7 @@ import type { Context, MiddlewareHandler } from 'hono'
 export const LARGE_BODY = 1024 * 1024
 const LARGE_AT_ONCE = 2
 /** The most read of a body that declares no length. */
-export const UNDECLARED_MAX = LARGE_BODY
+const UNDECLARED_MAX = LARGE_BODY
 
 export interface BodyRefusals {
   /** Longer than the limit, declared or read. */

@@ -66,10 +66,10 @@ describe('seed', () => {
   it('seeds a new database once; a restart keeps its data', async () => {
     const dbPath = join(tempDir(), 'quellin.db')
     const first = await startService({ dbPath })
-    const count = () => first.db.prepare('SELECT COUNT(*) AS n FROM users').get()
-    expect(count()).toEqual({ n: 2 })
-    const friends = first.db.prepare('SELECT status FROM friendships').all()
-    expect(friends).toEqual([{ status: 1 }])
+    const count = () => (first.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n
+    const seeded = count()
+    expect(seeded).toBeGreaterThan(2)
+    const friendships = first.db.prepare('SELECT COUNT(*) AS n FROM friendships').get()
     await first.call('Users/sendRegCode', { mobile: '13912345678' })
     await first.call('Users/registerNew', {
       username: '新用户',
@@ -82,7 +82,8 @@ describe('seed', () => {
 
     const second = await startService({ dbPath })
     try {
-      expect(second.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 3 })
+      expect(second.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: seeded + 1 })
+      expect(second.db.prepare('SELECT COUNT(*) AS n FROM friendships').get()).toEqual(friendships)
       expect(second.db.prepare('SELECT COUNT(*) AS n FROM advertisements').get()).toEqual({ n: 3 })
       expect(await second.call('Users/login', { mobile: '13912345678', password: 'secret-1' })).toMatchObject(
         {

@@ -220,8 +220,8 @@ describe('ripening', () => {
   })
 })
 
-describe('privilege status and the friends lists', () => {
-  it('lists the four privilege kinds and answers empty friends lists', async () => {
+describe('privilege status', () => {
+  it('lists the four privilege kinds', async () => {
     service = await startService()
     const token = await loginDemo(service, 0)
     const status = await service.call('tequan/getTqStatusAll', { access_token: token })
@@ -230,10 +230,6 @@ describe('privilege status and the friends lists', () => {
     expect(Object.keys(data).sort()).toEqual(['czj', 'fhz', 'quick', 'vip'])
     for (const kind of Object.values(data))
       expect(kind).toMatchObject({ is_open: 1, name: expect.any(String) })
-
-    for (const path of ['Friends/friendBePass', 'Friends/friendBeNoPass', 'Friends/getSneakList']) {
-      expect(await service.call(path, { access_token: token })).toMatchObject({ error_code: 0, data: [] })
-    }
   })
 
   it('gives the first demo user the VIP, the shield and the accelerator end times', async () => {

@@ -16,7 +16,7 @@ import { messageOf } from '../frame/service'
 import { checkUpdate } from '../frame/updateCheck'
 
 export { feedingsLeft, farmView, timeDown } from './farm'
-export { hasCounterpart, logAmount, logLine, LOG_EMPTY, LOG_END, LOG_MORE } from './bagPanel'
+export { hasCounterpart, logAmount, logLine, LOG_EMPTY } from './bagPanel'
 
 export const FROZEN_ALERT = '你的账户已被冻结'
 export const COMING_SOON = '敬请期待'

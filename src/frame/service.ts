@@ -144,16 +144,6 @@ export function replyOf<R extends ServiceReply>(attempt: Attempt<R>): R | undefi
   return attempt.outcome === 'ok' ? attempt.reply : undefined
 }
 
-/** Applies the standard handling with the policy's overrides; returns the reply only on code 0. */
-export function handle<R extends ServiceReply>(
-  hooks: ServiceHooks,
-  path: string,
-  result: TransportResult<R>,
-  policy: RequestPolicy<R> = {},
-): R | undefined {
-  return replyOf(settle(hooks, path, result, policy))
-}
-
 export interface AjaxOptions<P extends EndpointPath = EndpointPath> {
   datas?: FieldsOf<P> | null | ''
   success?: (reply: ReplyOf<P>) => void

@@ -1,5 +1,7 @@
 // Deployment settings, read at start from settings.json beside index.html so one build serves any back end.
 
+import { CLIENT_VERSION } from './version'
+
 export interface Settings {
   /** Service base address, ending with "/". */
   jiekou: string
@@ -46,7 +48,7 @@ export function parseSettings(raw: unknown): Settings {
   return {
     jiekou: jiekou.endsWith('/') ? jiekou : `${jiekou}/`,
     resurl: text(record, 'resurl', true).replace(/\/+$/, ''),
-    version: text(record, 'version', false) || '1.8.1',
+    version: text(record, 'version', false) || CLIENT_VERSION,
     company: text(record, 'company', false),
     sharePicture: text(record, 'sharePicture', false),
     requestTimeoutMs: milliseconds(record, 'requestTimeoutMs', REQUEST_TIMEOUT_MS),

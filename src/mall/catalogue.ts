@@ -4,7 +4,7 @@
 import { markRaw, reactive } from 'vue'
 import './endpoints'
 import type { Category, Column, MallAd, ProductSummary } from './endpoints'
-import { RELEASE_MS, scrollList } from '../frame/controls/paging'
+import { scrollList } from '../frame/controls/paging'
 import { asList, toNumber } from '../frame/coerce'
 import { carouselTimer } from '../frame/controls/carousel'
 import type { FieldsOf, ReplyOf } from '../frame/endpoints'
@@ -16,7 +16,6 @@ export const CAROUSEL_MS = 3000
 /** Scrolling nearer than this to the bottom of the list asks for the next page. */
 export const BOTTOM_THRESHOLD = 10
 export const SCROLL_CHECK_MS = 500
-export { RELEASE_MS }
 export const MEASURE_MS = 500
 
 /** Measures the product pane; given by the view once it is in the page. */

@@ -62,6 +62,14 @@ export interface SneakLogEntry {
   isme: number | string
   from_username: string
   to_username: string
+  /** The amount taken, where the service sends it. */
+  wisdom?: Amount
+}
+
+export interface RankingRow {
+  nickname: string
+  wisdom: Amount
+  energy: Amount
 }
 
 type None = Record<string, never>
@@ -93,6 +101,14 @@ declare module '../frame/endpoints' {
     'Friends/friendBePass': { fields: None; reply: { data?: Friend[] } }
     'Friends/friendBeNoPass': { fields: None; reply: { data?: FriendInvitation[] } }
     'Friends/getSneakList': { fields: None; reply: { data?: SneakLogEntry[] } }
+    'Friends/addFriend': { fields: { mobile: string }; reply: object }
+    /** `uid` the inviting user; `status` 1 confirms, 2 refuses. */
+    'Friends/setFriendStatus': { fields: { uid: number | string; status: 1 | 2 }; reply: object }
+    'friends/toSneak': { fields: { uid: number | string }; reply: { data?: { wisdom?: Amount } } }
+    'Friends/friendsList': {
+      fields: { page: number }
+      reply: { data?: RankingRow[]; total?: number | string; total_num?: number | string }
+    }
   }
 }
 

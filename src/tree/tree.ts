@@ -1,18 +1,10 @@
 // The wisdom tree home: the tree with its fruit and the entries to the tree's other screens. Its
-// three parts stand in their own files: the word sheet (picking), the quick button and the
-// privilege bar; this screen gives them the tree they act on.
+// four parts stand in their own files: the word sheet (picking), the quick button, the privilege
+// bar and the friends panel; this screen gives them the tree they act on.
 
 import { reactive } from 'vue'
-import type {
-  Amount,
-  BannerRecord,
-  Friend,
-  FriendInvitation,
-  PickReply,
-  SneakLogEntry,
-  TreeFruit,
-  TreeUserInfo,
-} from './endpoints'
+import type { Amount, BannerRecord, PickReply, TreeFruit, TreeUserInfo } from './endpoints'
+import { friendsFields, friendsPanel } from './friends'
 import { privilegeBar, privilegeFields } from './privileges'
 import { quickButton, quickFields } from './quickButton'
 import { wordSheet, wordSheetFields, type TapPoint } from './wordSheet'
@@ -23,14 +15,24 @@ import { asList, toNumber } from '../frame/coerce'
 import { defineScreen, type Timer } from '../frame/screen'
 import { checkUpdate } from '../frame/updateCheck'
 
-export { dayCountText, endsInFuture, isOpen } from './privileges'
-export { autoMove, dragPosition, QUICK_SOUND, QUICK_TICK_MS, SNAP_MS } from './quickButton'
-export type { DragLimits, DragStart, Point } from './quickButton'
-export { PICKED_TOAST } from './wordSheet'
+export { dayCountText, endsInFuture } from './privileges'
+export { autoMove, dragPosition, QUICK_SOUND } from './quickButton'
+export {
+  ADD_HINT,
+  ADD_TITLE,
+  canSneak,
+  friendName,
+  invitationAction,
+  maskMobile,
+  sneakText,
+  vipBadge,
+} from './friends'
 export type { SlotMark, TapPoint } from './wordSheet'
 
 export const PICK_SOUND = '/static/audio/di.mp3'
 export const LABEL_MS = 1000
+/** Where a sneak's gain label starts, in rem from the top and the left of the screen. */
+export const SNEAK_LABEL_AT = { top: 20, left: 10 } as const
 
 /** Every banner record's `info` followed by seven non-breaking spaces, in order. */
 export function marqueeText(records: BannerRecord[]): string {
@@ -57,18 +59,14 @@ export const tree = defineScreen('tree', (ctx) => {
     upWisdomStr: '',
     userImg: ctx.store.text('myface'),
     resurl: '',
-    friendPassList: [] as Friend[],
-    friendNoPassList: [] as FriendInvitation[],
-    sneakList: [] as SneakLogEntry[],
-    tabIndex: 0,
 
     /** Positions (indexes of `myTree`) whose fruit has left the display. */
     hidden: [] as number[],
     /** The growing placeholder. */
     growing: false,
-    /** The gain label: shown, where, and a counter that restarts its animation. */
-    upText: { show: false, top: 0, left: 0, run: 0 },
-    popShow: false,
+    /** The gain label: shown, where (in `unit`), and a counter that restarts its animation. */
+    upText: { show: false, top: 0, left: 0, unit: 'px' as 'px' | 'rem', run: 0 },
+    ...friendsFields(),
     ...wordSheetFields(),
     ...privilegeFields(),
     ...quickFields(),
@@ -108,27 +106,6 @@ export const tree = defineScreen('tree', (ctx) => {
     if (reply) state.bannerText = asList<BannerRecord>(reply.data)
   }
 
-  // The friends panel's lists: failures are silent and leave a list empty.
-  const quiet = { lostLogin: 'refusal', refused: () => {} } as const
-  async function getFriendPass(): Promise<void> {
-    state.friendPassList = []
-    const reply = await ctx.request('Friends/friendBePass', {}, quiet)
-    const list = asList<Friend>(reply?.data)
-    if (list.length) state.friendPassList = list
-  }
-  async function getFriendNoPass(): Promise<void> {
-    state.friendNoPassList = []
-    const reply = await ctx.request('Friends/friendBeNoPass', {}, quiet)
-    const list = asList<FriendInvitation>(reply?.data)
-    if (list.length) state.friendNoPassList = list
-  }
-  async function getSneakLog(): Promise<void> {
-    // A refused reply still carries the log to show.
-    const answer = await ctx.attempt('Friends/getSneakList', {}, quiet)
-    if (answer.outcome === 'ok' || answer.outcome === 'refused')
-      state.sneakList = asList<SneakLogEntry>(answer.reply.data)
-  }
-
   function removeFruit(fruit: TreeFruit | null): void {
     if (!fruit) return
     const at = state.myTree.indexOf(fruit)
@@ -153,6 +130,7 @@ export const tree = defineScreen('tree', (ctx) => {
     state.upWisdomStr = gainText(reply.this_wisdom, reply.ext_wisdom)
     state.upText.top = tap.y - tap.h / 2
     state.upText.left = tap.x - tap.w / 2
+    state.upText.unit = 'px'
     upWisdomText()
     if (state.len === 0) void getFruit()
   }
@@ -160,6 +138,15 @@ export const tree = defineScreen('tree', (ctx) => {
   const sheet = wordSheet(ctx, state, { collect })
   const privileges = privilegeBar(ctx, state)
   const quick = quickButton(ctx, state, { reload: () => void getFruit(), sound })
+  const friends = friendsPanel(ctx, state, {
+    showGain(amount) {
+      state.upWisdomStr = String(amount ?? '')
+      state.upText.top = SNEAK_LABEL_AT.top
+      state.upText.left = SNEAK_LABEL_AT.left
+      state.upText.unit = 'rem'
+      upWisdomText()
+    },
+  })
 
   // Creation.
   void getFruit()
@@ -169,10 +156,10 @@ export const tree = defineScreen('tree', (ctx) => {
   backTwiceToQuit(ctx)
 
   ctx.onMount(() => {
-    void getFriendPass()
-    void getFriendNoPass()
+    void friends.getFriendPass()
+    void friends.getFriendNoPass()
     void privileges.tqStatus()
-    void getSneakLog()
+    void friends.getSneakLog()
   })
   ctx.onReady(() => void checkUpdate(ctx))
 
@@ -181,21 +168,12 @@ export const tree = defineScreen('tree', (ctx) => {
     getFruit,
     getBannerText,
     upWisdomText,
-    getFriendPass,
-    getFriendNoPass,
-    getSneakLog,
+    ...friends,
     ...sheet,
     ...privileges,
     ...quick,
     /** The footer switch. */
     getdetails: (tab: FooterTab) => chooseTab(ctx, 'leyuan', tab),
-    showTG() {
-      state.tabIndex = 0
-      state.popShow = true
-    },
-    closePop() {
-      state.popShow = false
-    },
     marquee: () => marqueeText(state.bannerText),
     openUsercenter: () => ctx.open('usercenter'),
     openWisdomfruit: () => ctx.open('wisdomfruit'),

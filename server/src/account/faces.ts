@@ -5,13 +5,11 @@ import { createHash } from 'node:crypto'
 import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import type { Ctx } from '../protocol'
-import { dataUrlMaxChars, decodePicture } from '../pictures'
+import { decodePicture } from '../pictures'
 import type { PictureType } from '../pictures'
 import { DEFAULT_FACE } from './store'
 
 export const FACE_MAX_BYTES = 2 * 1024 * 1024
-/** The longest data address a 2 MB picture can take, with room for its header. */
-export const FACE_FIELD_MAX = dataUrlMaxChars(FACE_MAX_BYTES)
 export const FACE_DIR = '/upload/face'
 
 const FACE_RULES = {

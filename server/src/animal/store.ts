@@ -71,13 +71,6 @@ export function itemById(db: Database, id: number | null): GameItem | null {
   )
 }
 
-export function itemByKey(db: Database, key: string): GameItem | null {
-  return (
-    (db.prepare(`SELECT ${ITEM_COLUMNS} FROM game_items WHERE key = ?`).get(key) as GameItem | undefined) ??
-    null
-  )
-}
-
 export interface BagItem {
   id: number
   key: string

@@ -243,13 +243,6 @@ export function refundLine(db: Database, lineId: number): OrderLineRow {
   return db.prepare('SELECT * FROM mall_order_goods WHERE id = ?').get(lineId) as OrderLineRow
 }
 
-/** Whether the order's refund is finished, so that the order may be deleted from the refund list. */
-export function refundFinished(db: Database, orderId: number): boolean {
-  return !!db
-    .prepare('SELECT 1 FROM mall_refunds WHERE order_id = ? AND status = ? LIMIT 1')
-    .get(orderId, REFUND_DONE)
-}
-
 export interface CompletedRefunds {
   refunds: RefundRow[]
   /** What went back, summed over the completed lines. */

@@ -91,8 +91,8 @@ export function settlePayment(
   if (payment.status === PAYMENT_CANCELLED) refuse('该支付已取消，请重新发起支付')
   const status = confirm ? PAYMENT_PAID : PAYMENT_CANCELLED
   const changed = db
-    .prepare('UPDATE sandbox_payments SET status = ?, settled_at = ? WHERE id = ? AND status = 0')
-    .run(status, Math.floor(nowMs / 1000), payment.id)
+    .prepare('UPDATE sandbox_payments SET status = ?, settled_at = ? WHERE id = ? AND status = ?')
+    .run(status, Math.floor(nowMs / 1000), payment.id, PAYMENT_WAITING)
   if (changed.changes !== 1) refuse('该订单已处理')
   const settled = { ...payment, status, settled_at: Math.floor(nowMs / 1000) }
   const kind = kinds.get(payment.kind)

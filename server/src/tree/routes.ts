@@ -5,6 +5,7 @@ import { tx } from '../db/tx'
 import { field } from '../fields'
 import type { AuthedCtx } from '../protocol'
 import { authed, defineRoutes, fail, nowSec, ok, refuse } from '../protocol'
+import { sneaksToday, vipSneaks } from './friends'
 import type { HangingFruit, PrivilegesHeld } from './store'
 import {
   allHanging,
@@ -22,22 +23,20 @@ export const PICKED = '收果成功'
 export const WRONG_WORDS = '答案不正确，请重新选择'
 export const NO_QUICK = '您还没有开通一键收果特权'
 
-/** Sneaks a VIP may make a day, per level. */
-const SNEAKS_PER_LEVEL = 3
-
 /** "2024-07-01到期" in China time. */
 export function endDateText(endSec: number): string {
   return `${chinaTime(endSec).slice(0, 10)}到期`
 }
 
-function userInfo(held: PrivilegesHeld, now: number) {
+function userInfo(ctx: AuthedCtx, held: PrivilegesHeld, now: number) {
   const vip = held.vip
   const vipActive = vip !== undefined && vip.end_time > now
   return {
     vip_level: vipActive ? vip.level : 0,
     vipTimeText: vipActive ? endDateText(vip.end_time) : '未开通',
-    sneakCount: 0,
-    vip_buff: vipActive ? vip.level * SNEAKS_PER_LEVEL : 0,
+    // Sneaks made today of the day's allowance.
+    sneakCount: sneaksToday(ctx.db, ctx.user.id, now),
+    vip_buff: vipSneaks(ctx.db, ctx.user.id, now).daily,
     fhz_end_time: held.fhz?.end_time ?? 0,
     czj_end_time: held.czj?.end_time ?? 0,
   }
@@ -75,7 +74,7 @@ export const routes = defineRoutes({
         total: fruit.length,
         wisdom: amountText(account.wisdom),
         energy: account.energy,
-        userInfo: userInfo(held, now),
+        userInfo: userInfo(ctx, held, now),
         quick_wisdom: (held.quick?.end_time ?? 0) > now ? 1 : 0,
       },
     )

@@ -29,6 +29,9 @@ const OWNED: Record<string, Samples> = {
   'Wisdomorders/ order_id': (o) => o.purchaseIds,
   // Offers a buyer may look at and take are the listed ones (public); no other is to be seen.
   'Wisdomorders/ id': (o) => o.privateOfferIds,
+  // A user id names the friend sneaked from, and the inviting user of an answer.
+  'friends/ uid': (o) => o.friendUids,
+  'Friends/ uid': (o) => o.inviterUids,
   // Keyed by the whole path where the field names an object of that endpoint alone.
   'Animal/keepJiangPin id': (o) => o.prizeEntryIds,
   // A team gift names a bag item (public) or one of the giver's animals.
@@ -61,12 +64,13 @@ const FILL: Record<string, string | number> = {
   result: 'confirm',
   words: '天,地',
   pay_pwd: PAY_PASSWORD,
+  status: 1,
   // The apple, the one item an animal eats; the coupon for a gift.
   item_id: 2,
   item_count: '1',
 }
 
-const isIdField = (name: string) => name === 'id' || name.endsWith('_id') || name === 'pay'
+const isIdField = (name: string) => name === 'id' || name.endsWith('_id') || name === 'pay' || name === 'uid'
 
 let service: Service
 let world: World
@@ -133,6 +137,8 @@ describe.each([
         'Orders/subGoodsRefund',
         'Trade/confirmPay',
         'Wisdomorders/payOrders',
+        'friends/toSneak',
+        'Friends/setFriendStatus',
       ]),
     )
     for (const [name, samples] of Object.entries(OWNED))

@@ -110,6 +110,11 @@ async function payee(w: World, fen: number) {
   return { id, token: user.token }
 }
 
+/** A fresh account of the race alone: its id. */
+async function racer(w: World): Promise<number> {
+  return (await registerUser(w.service)).id
+}
+
 /** A fresh account with `apples` and `coupons` in its bag and, with `animal`, one animal in that state. */
 async function gamer(
   w: World,
@@ -871,6 +876,42 @@ export const RACES: RaceRow[] = [
       }
     },
   })),
+  {
+    name: 'sneaking fruit from a friend',
+    async arrange(w) {
+      const db = w.service.db
+      const friend = await racer(w)
+      db.prepare(
+        'INSERT INTO friendships (from_user_id, to_user_id, status, created_at) VALUES (?, ?, 1, ?)',
+      ).run(friend, w.a.id, nowS())
+      db.prepare('INSERT INTO tree_fruit (user_id, wisdom, ripe_at) VALUES (?, 300, ?)').run(
+        friend,
+        nowS() - 60,
+      )
+      // The first demo account holds a VIP in the world; any sneak effect shows in the log and the ledger.
+      return {
+        path: 'friends/toSneak',
+        fields: { uid: friend },
+        effect: () =>
+          count(
+            w,
+            'SELECT COUNT(*) AS n FROM sneak_log WHERE from_user_id = ? AND to_user_id = ?',
+            w.a.id,
+            friend,
+          ),
+      }
+    },
+  },
+  {
+    name: 'answering a friend invitation',
+    async arrange(w) {
+      const inviter = await racer(w)
+      w.service.db
+        .prepare('INSERT INTO friendships (from_user_id, to_user_id, status, created_at) VALUES (?, ?, 0, ?)')
+        .run(inviter, w.a.id, nowS())
+      return { path: 'Friends/setFriendStatus', fields: { uid: inviter, status: 1 }, effect: successes }
+    },
+  },
   // Last: it ends the second demo account's sessions.
   {
     name: 'resetting the password with one SMS code',

@@ -1,6 +1,7 @@
 // Both demo accounts with one of every kind of private object each, for the hostile suite.
 import type { ServiceReply } from '../../../src/frame/transport'
 import { bindAlipay } from '../../src/account/alipay'
+import { insertUser } from '../../src/account/store'
 import { giveAnimal } from '../../src/animal/store'
 import { setPayPassword } from '../../src/account/payPassword'
 import { tx } from '../../src/db/tx'
@@ -61,6 +62,10 @@ export interface Account {
   listedOfferId: number
   /** Purchases of the other account's offers: to pay, paid, complaint, complete. */
   purchaseIds: number[]
+  /** Users who are friends of this account alone, with ripe fruit to sneak. */
+  friendUids: number[]
+  /** Users whose invitation waits for this account's answer alone. */
+  inviterUids: number[]
 }
 
 /** Offers and purchases in every state between the two accounts: `seller`'s offers bought by `buyer`. */
@@ -108,6 +113,39 @@ function trade(w: { db: Service['db'] }, seller: Account, buyer: Account): void 
   confirmPayment(db, seller.id, complete.offer, at)
   // Last: a new offer drops an earlier one still waiting for its fee.
   seller.privateOfferIds.push(offer(false))
+}
+
+/** A friend with ripe fruit and a waiting invitation from someone else, of this account alone; a running VIP to sneak with. */
+function friendsOf(db: Service['db'], me: Account): void {
+  const at = Math.floor(Date.now() / 1000)
+  const user = (n: number) =>
+    insertUser(
+      db,
+      {
+        mobile: `1770000${me.index}${String(n).padStart(3, '0')}`,
+        username: `${me.marker}的好友${n}`,
+        nickname: '',
+        face: '',
+        invite: `HW${me.index}F${n}`,
+        inviterId: null,
+        passwordHash: '!',
+      },
+      at,
+    )
+  const friend = user(1)
+  db.prepare(
+    'INSERT INTO friendships (from_user_id, to_user_id, status, created_at) VALUES (?, ?, 1, ?)',
+  ).run(friend, me.id, at)
+  db.prepare('INSERT INTO tree_fruit (user_id, wisdom, ripe_at) VALUES (?, 80, ?)').run(friend, at - 60)
+  me.friendUids.push(friend)
+  const inviter = user(2)
+  db.prepare(
+    'INSERT INTO friendships (from_user_id, to_user_id, status, created_at) VALUES (?, ?, 0, ?)',
+  ).run(inviter, me.id, at)
+  me.inviterUids.push(inviter)
+  db.prepare(
+    "INSERT OR REPLACE INTO user_privileges (user_id, kind, level, end_time) VALUES (?, 'vip', 2, ?)",
+  ).run(me.id, at + 86400)
 }
 
 export interface World {
@@ -164,6 +202,8 @@ export async function buildWorld(service: Service): Promise<World> {
       privateOfferIds: [],
       listedOfferId: 0,
       purchaseIds: [],
+      friendUids: [],
+      inviterUids: [],
     }
     bindAlipay(db, id, me.marker, me.alipay, Math.floor(Date.now() / 1000))
     await setPayPassword({ db, env: service.env, now: Date.now }, id, PAY_PASSWORD)
@@ -279,6 +319,7 @@ export async function buildWorld(service: Service): Promise<World> {
       ready,
     )
     me.animalIds.push(ready)
+    friendsOf(db, me)
     const row = Number(db.prepare('INSERT INTO hostile_effects (n) VALUES (0)').run().lastInsertRowid)
     me.pays.push(
       createPayment(db, { userId: id, kind: RACE_PAYMENT, ref: row, amount: 1, subject: '测试' }, Date.now()),

@@ -1,5 +1,7 @@
 // The service's instruction texts: rich text for the information pages. "{{res}}" becomes the resource address.
 
+import { packageVersion } from '../../../../scripts/version'
+
 const p = (...lines: string[]) => lines.map((l) => `<p>${l}</p>`).join('')
 const h = (title: string) => `<h3>${title}</h3>`
 const img = (path: string, alt: string) => `<p><img src="{{res}}${path}" alt="${alt}" style="width:100%"></p>`
@@ -229,7 +231,7 @@ export const INSTRUCTIONS: Record<string, string> = {
   wisdom: WISDOM,
   energy_method: ENERGY_METHOD,
   share_pool: SHARE_POOL,
-  version: '1.8.1',
+  version: packageVersion(),
 }
 
 export const ANIMAL_INSTRUCTIONS: Record<string, string> = {
