@@ -179,7 +179,7 @@ export const SCREEN_LOADS: ScreenLoad[] = [
   listLoad('balance', 'balance and its records (balance)', 'Withdrawals/moneyList'),
   // The demo user has no inviter yet: the farm asks who invited them and shows the egg.
   listLoad('animal', 'animal game (animal)', 'Animal/checkPid'),
-  listLoad('leaderboard', 'ranking (leaderboard)'),
+  listLoad('leaderboard', 'ranking (leaderboard)', 'Friends/friendsList'),
 ]
 
 export interface LoadResult {

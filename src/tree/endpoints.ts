@@ -225,4 +225,5 @@ export const READS_WITH_TOKEN: EndpointList = [
   'tequan/getPrice',
   'wisdom/quickPrice',
   'Friends/myFriends',
+  'Friends/friendsList',
 ]
