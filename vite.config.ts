@@ -78,8 +78,9 @@ function screenChunks(id: string, graph: ModuleGraph): string | undefined {
     else for (const by of graph.getModuleInfo(at)?.importers ?? []) up(by)
   }
   up(id)
-  if (road) return 'start'
-  if (entry || views.size < 2 || !id.includes('/src/')) return undefined
+  // What the entry uses is claimed too, so that "views" never takes it in (the entry would import it).
+  if (road || entry) return 'start'
+  if (views.size < 2 || !id.includes('/src/')) return undefined
   const looked = new Set<string>()
   const heavy = (at: string): boolean => {
     if (HEAVY.test(at)) return true

@@ -42,12 +42,15 @@ describe("a screen's files from the build's manifest", () => {
     expect(filesOfScreen(MANIFEST, name)).toEqual(files)
   })
 
-  it('reads the manifest once, and again after a failure', async () => {
+  it('reads the manifest once, and again after a failure, never for the start road', async () => {
     const fetch = vi
       .fn<(url: string) => Promise<Response>>()
       .mockResolvedValueOnce(new Response('', { status: 404 }))
       .mockResolvedValue(new Response(JSON.stringify(MANIFEST)))
     const files = screenFilesFrom(fetch)
+    // The start road's screens are in the start chunk: the manifest is not read for them.
+    expect(await files('mall_zh')).toBeUndefined()
+    expect(fetch).not.toHaveBeenCalled()
     expect(await files('cart')).toBeUndefined()
     expect((await files('cart'))?.modules).toContain('assets/cart-d.js')
     expect((await files('ordermall'))?.modules).toContain('assets/ordermall-e.js')

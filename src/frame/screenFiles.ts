@@ -57,10 +57,17 @@ export function filesOfScreen(manifest: Manifest, name: string): ScreenFiles | u
   return { modules, styles }
 }
 
-/** Reads the manifest once (again after a failure) and answers a screen's files from it. */
+/** The launch screen, login and the wallet mall travel in the start chunk: nothing to name. */
+const IN_START_CHUNK = new Set(['slider', 'login', 'mall_zh'])
+
+/**
+ * Reads the manifest once (again after a failure) and answers a screen's files from it; not for
+ * the start road's screens, so that it is never read on the start road.
+ */
 export function screenFilesFrom(fetch: Fetch, url = './manifest.json') {
   let manifest: Promise<Manifest | undefined> | undefined
   return async (name: string): Promise<ScreenFiles | undefined> => {
+    if (IN_START_CHUNK.has(name)) return undefined
     manifest ??= fetch(url, { cache: 'no-cache' })
       .then((r) => (r.ok ? (r.json() as Promise<Manifest>) : undefined))
       .catch(() => undefined)
