@@ -14,6 +14,8 @@ export default tseslint.config(
       'bench/results',
       'components.d.ts',
       'server/src/resources',
+      'android',
+      'ios',
     ],
   },
   js.configs.recommended,

@@ -3,8 +3,10 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
-import { screenLinksPlugin } from './scripts/screenLinks'
-import { packageVersion } from './scripts/version'
+import { VitePWA } from 'vite-plugin-pwa'
+import { screenLinksPlugin } from './scripts/screenLinks.ts'
+import { packageVersion } from './scripts/version.ts'
+import { APP_ICONS, appIconsPlugin } from './scripts/appIcons.ts'
 
 const VANT_ICON_CSS = /\/vant\/(?:es|lib)\/icon\/index\.css$/
 
@@ -91,14 +93,58 @@ function screenChunks(id: string, graph: ModuleGraph): string | undefined {
   return heavy(id) ? undefined : 'views'
 }
 
+const THEME = '#e4393c'
+const START_BACKGROUND = '#f5f6f8'
+
+// The build's own version (the update check sends it); CLIENT_VERSION=1.8.2 npm run build makes another.
+const CLIENT_VERSION = process.env.CLIENT_VERSION || packageVersion()
+
+// The installed web app: its manifest, and a service worker that precaches every file of the build
+// (each screen's chunk included). The page registers it itself once the start is done.
+const installedApp = VitePWA({
+  strategies: 'injectManifest',
+  srcDir: 'src/frame/worker',
+  filename: 'sw.ts',
+  injectRegister: false,
+  registerType: 'prompt',
+  manifestFilename: 'manifest.webmanifest',
+  manifest: {
+    id: './',
+    name: 'Quellin',
+    short_name: 'Quellin',
+    lang: 'zh-CN',
+    start_url: './',
+    scope: './',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: THEME,
+    background_color: START_BACKGROUND,
+    icons: APP_ICONS.filter((icon) => !icon.fileName.includes('apple')).map((icon) => ({
+      src: icon.fileName,
+      sizes: `${icon.size}x${icon.size}`,
+      type: 'image/png',
+      purpose: icon.purpose,
+    })),
+  },
+  injectManifest: {
+    globPatterns: ['**/*.{html,js,css,svg,png,woff2,mp3}'],
+    // The chart and cropper chunks are larger than Workbox's default limit.
+    maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+    // A classic worker script: the ES format's build sets an option this Vite warns about.
+    rollupFormat: 'iife',
+  },
+})
+
 export default defineConfig({
   base: './',
-  define: { __CLIENT_VERSION__: JSON.stringify(packageVersion()) },
+  define: { __CLIENT_VERSION__: JSON.stringify(CLIENT_VERSION) },
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
     smallVantIcons(),
     screenLinksPlugin(fileURLToPath(new URL('./src', import.meta.url))),
+    appIconsPlugin(fileURLToPath(new URL('./src/frame/assets/logo.svg', import.meta.url)), THEME),
+    installedApp,
   ],
   resolve: {
     alias: [

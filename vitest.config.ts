@@ -14,6 +14,7 @@ export default defineConfig({
       'server/**/*.test.ts',
       'e2e/**/*.test.ts',
       'bench/**/*.test.ts',
+      'scripts/**/*.test.ts',
     ],
     // The browser journeys run on their own runner (npm run e2e).
     exclude: ['**/node_modules/**', 'e2e/journeys.test.ts'],

@@ -27,7 +27,9 @@ export interface Phone {
 
 // Collected in every document from its start: paints, long animation frames and running intervals.
 const OBSERVERS = `
-window.__bench = { lcp: [], loaf: [], shifts: [], intervals: 0 };
+window.__bench = { lcp: [], loaf: [], shifts: [], intervals: 0, workerRegisteredAt: null };
+if (navigator.serviceWorker) { const c = navigator.serviceWorker, register = c.register.bind(c);
+  c.register = function (...args) { window.__bench.workerRegisteredAt = performance.now(); return register(...args) } }
 const running = new Set(), setI = window.setInterval, clearI = window.clearInterval;
 window.setInterval = function (...args) { const id = setI.apply(this, args); running.add(id);
   window.__bench.intervals = running.size; return id };
@@ -64,9 +66,12 @@ export interface BenchGlobals {
   'long-animation-frame:unsupported'?: boolean
   /** Intervals started and not cleared. */
   intervals: number
+  /** When the page registered its service worker (page time, ms); null before it did. */
+  workerRegisteredAt: number | null
 }
 
-export async function startPhone(): Promise<Phone> {
+/** The bench's phone; service workers are blocked unless asked for, so that caches are only HTTP's. */
+export async function startPhone(options: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<Phone> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: chromiumArgs(process.getuid?.() === 0),
@@ -78,6 +83,7 @@ export async function startPhone(): Promise<Phone> {
     hasTouch: true,
     userAgent: PROFILE.userAgent,
     locale: 'zh-CN',
+    serviceWorkers: options.serviceWorkers ?? 'block',
   })
   await context.addInitScript({ content: OBSERVERS })
   const page = await context.newPage()

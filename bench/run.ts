@@ -383,6 +383,63 @@ async function repeatVisit(phone: Phone, service: BenchService): Promise<Repeat>
   }
 }
 
+interface Installed {
+  fcp: number | null
+  /** Page time of the worker's registration; null when it never registered. */
+  registeredAt: number | null
+  /** What the worker fetched before the first paint (its script and precache). */
+  beforePaint: number
+  repeatBytes: number
+  repeatServiceBytes: number
+  repeatRequests: string[]
+}
+
+/**
+ * The installed web app on a phone of its own (the main phone blocks service workers): a cold start
+ * whose first paint comes before the worker registers, then a repeat visit once it controls the page,
+ * counted on the service's side of the wire (what the worker fetches included).
+ */
+async function installedVisits(service: BenchService, map: BuildMap): Promise<Installed> {
+  const phone = await startPhone({ serviceWorkers: 'allow' })
+  try {
+    const road = await coldStart(phone, service, map)
+    await phone.page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+      timeout: 90_000,
+      polling: POLL_MS,
+    })
+    const { workerRegisteredAt } = await globals(phone.page)
+    const fcp = road.fcp
+    const early = workerRegisteredAt !== null && fcp !== null && workerRegisteredAt < fcp
+    const beforePaint = early
+      ? phone.net.requests.filter((r) => r.url.endsWith('/sw.js')).reduce((sum, r) => sum + r.bytes, 0) || 1
+      : 0
+
+    const { net } = phone
+    net.phase = 'installed repeat'
+    const sentBefore = service.bytesSent()
+    await openFresh(phone, service, '', false)
+    const list = await net.waitFor((r) => r.phase === 'installed repeat' && isListPage(r, 1), 60_000)
+    if (!list) throw new Error('the repeat visit did not reach the mall home')
+    await topWindowShows(phone.page, productNames(await net.json(list))[0] ?? '')
+    await sleep(2000)
+    const visit = net.requests.filter((r) => r.phase === 'installed repeat')
+    const deadline = Date.now() + 15_000
+    while (visit.some((r) => !r.done) && Date.now() < deadline) await sleep(100)
+    const repeatBytes = service.bytesSent() - sentBefore
+    const replies = visit.filter((r) => r.url.startsWith(service.jiekou))
+    return {
+      fcp,
+      registeredAt: workerRegisteredAt,
+      beforePaint,
+      repeatBytes,
+      repeatServiceBytes: replies.reduce((sum, r) => sum + r.bytes, 0),
+      repeatRequests: visit.map((r) => `${fileOf(r.url, service.origin)}${r.bytes ? ` ${r.bytes} B` : ''}`),
+    }
+  } finally {
+    await phone.close()
+  }
+}
+
 const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`
 
 function unmeasured(
@@ -397,6 +454,7 @@ function unmeasured(
 
 interface Later {
   repeat: Outcome<Repeat>
+  installed: Outcome<Installed>
   loads: Array<Outcome<LoadResult>>
   frames: Array<Outcome<FrameResult>>
 }
@@ -578,6 +636,35 @@ function figuresOf(
       note: `${later.repeat.value.requests} requests; largest: ${later.repeat.value.biggest.join(', ')}`,
     })
 
+  const paintLabel = 'bytes the service worker fetches before the first paint of a cold start'
+  const swRepeatLabel = "bytes of the client's own files on a repeat visit with the service worker active"
+  if (!later.installed.ok) {
+    out.push(unmeasured('installed.beforePaint', paintLabel, 'KB', later.installed, 0))
+    out.push(unmeasured('installed.repeat', swRepeatLabel, 'KB', later.installed, 2 * KB))
+  } else {
+    const v = later.installed.value
+    const after = v.registeredAt !== null && v.fcp !== null ? Math.round(v.registeredAt - v.fcp) : null
+    out.push({
+      key: 'installed.beforePaint',
+      label: paintLabel,
+      unit: 'KB',
+      max: 0,
+      value: v.beforePaint,
+      note: after === null ? 'the worker did not register' : `registered ${after} ms after the first paint`,
+    })
+    // Service replies are never cached (they are the same with or without the worker): apart.
+    out.push({
+      key: 'installed.repeat',
+      label: swRepeatLabel,
+      unit: 'KB',
+      max: 2 * KB,
+      value: Math.max(0, v.repeatBytes - v.repeatServiceBytes),
+      note:
+        `${v.repeatBytes} B on the wire as the service counts it, of which service replies ` +
+        `${v.repeatServiceBytes} B; asked: ${v.repeatRequests.join(', ')}`,
+    })
+  }
+
   FRAME_RUNS.forEach((run, i) => {
     const r = later.frames[i]
     const figure = frameFigure(run, { counts: [], longest: 0 })
@@ -639,7 +726,10 @@ async function main(): Promise<number> {
           : await attempt(run.key, p, () => measureFrames(p, service, run)),
       )
     }
-    const figures = figuresOf(road, scroll, trips, { repeat, loads, frames })
+    const installed: Outcome<Installed> = !road.ok
+      ? { ok: false, reason: 'the start road was not measured', failed: false }
+      : await attempt('installed', p, () => installedVisits(service, map))
+    const figures = figuresOf(road, scroll, trips, { repeat, installed, loads, frames })
     console.log('')
     console.log(formatTable(figures))
     const stamp = new Date().toISOString().replace(/[:.]/g, '-')
@@ -663,6 +753,7 @@ async function main(): Promise<number> {
       scroll: scroll.ok ? scroll.value : scroll,
       trips: trips.ok ? trips.value : trips,
       repeat: repeat.ok ? repeat.value : repeat,
+      installed: installed.ok ? installed.value : installed,
       loads: Object.fromEntries(SCREEN_LOADS.map((l, i) => [l.key, loads[i].ok ? loads[i].value : loads[i]])),
       frames: Object.fromEntries(
         FRAME_RUNS.map((f, i) => [f.key, frames[i].ok ? frames[i].value : frames[i]]),

@@ -7,8 +7,16 @@ import type { AxeResults, ImpactValue } from 'axe-core'
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
 export const FAILING_IMPACTS: ImpactValue[] = ['critical', 'serious']
-/** Rules that fail a journey whatever their impact: every heading and control stands in a landmark. */
-export const FAILING_RULES = ['region']
+/**
+ * Rules that fail a journey whatever their impact: every heading and control stands in a landmark,
+ * and the page has one main landmark, not inside another landmark.
+ */
+export const FAILING_RULES = [
+  'region',
+  'landmark-one-main',
+  'landmark-no-duplicate-main',
+  'landmark-main-is-top-level',
+]
 
 export interface Finding {
   rule: string

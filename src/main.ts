@@ -13,6 +13,7 @@ import { loadSettings } from './frame/settings'
 import { LocalStore } from './frame/store'
 import AppShell from './frame/shell/AppShell.vue'
 import { reportFault } from './frame/faults'
+import { isNativePlatform } from './frame/device/platform'
 
 function showBootError(reason: string, message: string): void {
   const root = document.getElementById('app')
@@ -55,20 +56,34 @@ async function boot(): Promise<void> {
   )
   // Whatever changes the stored login (login, logout, lost login, the store cleared) drops the start plan.
   const store = new LocalStore(watchLogin(window.localStorage, () => starter.loginChanged()))
-  const device = createBrowserDevice(settings, store)
+  // Decided once: the app shell's device on a phone, the browser's everywhere else.
+  const native = isNativePlatform()
+  const browserDevice = createBrowserDevice(settings, store)
+  const device = native
+    ? await (await import('./frame/device/capacitor')).shellDevice(settings, browserDevice)
+    : browserDevice
   let inFlight = 0
   const countedFetch = (input: string, init?: RequestInit) => {
     inFlight += 1
     return starter.fetch(input, init).finally(() => (inFlight -= 1))
   }
   const nav = new Navigator({ settings, store, device, clock: realClock, fetch: countedFetch })
+  // The installed web app's service worker is registered with the background fetching, after the
+  // start: nothing of it travels before the first screen shows.
+  const workers =
+    import.meta.env.PROD && !native && 'serviceWorker' in navigator ? navigator.serviceWorker : undefined
+  const registerWorker = () =>
+    import('./frame/device/webApp').then((m) => workers && m.registerWorker(workers))
   const prefetcher = createPrefetcher({
     clock: realClock,
     links,
     busy: () => inFlight,
     fetchView,
-    extras: [loadDialogPanels],
+    extras: workers ? [loadDialogPanels, registerWorker] : [loadDialogPanels],
   })
+  // A build downloaded earlier takes over at this start (the page starts again on it).
+  if (workers?.controller)
+    void import('./frame/device/webApp').then((m) => m.takeWaitingBuild(workers, () => location.reload()))
   const initial = parseHash(location.hash)
   for (const type of ['pointerdown', 'keydown'])
     window.addEventListener(type, () => starter.interrupted(), { capture: true, passive: true })

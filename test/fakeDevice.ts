@@ -14,6 +14,7 @@ import type {
   ShareMessage,
   ShareService,
   ToastOptions,
+  UpdateOffer,
   Waiting,
 } from '../src/frame/device/device'
 
@@ -55,6 +56,7 @@ export class FakeShareService implements ShareService {
 
 export class FakeDevice implements Device {
   inApp = false
+  updates = false
   ready: Promise<void> = Promise.resolve()
   toasts: string[] = []
   toastOptions: Array<ToastOptions | undefined> = []
@@ -64,6 +66,7 @@ export class FakeDevice implements Device {
   dialled: string[] = []
   openedApps: string[] = []
   payments: Array<{ channel: string; order: string }> = []
+  downloads: UpdateOffer[] = []
   quits = 0
   restarts = 0
   backKey: (() => void) | undefined
@@ -152,7 +155,8 @@ export class FakeDevice implements Device {
   playSound(url: string): void {
     this.sounds.push(url)
   }
-  download(_url: string): Promise<DownloadResult> {
+  download(offer: UpdateOffer): Promise<DownloadResult> {
+    this.downloads.push(offer)
     return Promise.resolve(this.downloadAnswer)
   }
   install(_file: string): Promise<InstallResult> {

@@ -18,6 +18,7 @@ export const testSettings: Settings = {
   version: CLIENT_VERSION,
   company: '测试科技有限公司',
   sharePicture: 'http://service.test/res/share.png',
+  updateOrigin: '',
   requestTimeoutMs: 15_000,
   uploadTimeoutMs: 60_000,
 }

@@ -95,6 +95,10 @@ export const journeys = [
           .get(mobile)
         assert.deepEqual(link, { invite: code })
 
+        // Back closes the share bar still open on the invitation first, then leaves it.
+        await t.back()
+        await bar.waitFor({ state: 'hidden' })
+        await t.screen('invite')
         await t.back()
         await t.screen('myinvitedfriend')
         await t.back()

@@ -17,14 +17,13 @@ import { fail, LOGIN_LOST, Refusal, userByToken } from './protocol'
 import { Outbox } from './account/sms'
 import { HashQueueFull } from './hashPool'
 import { byteRanges } from './ranges'
-import { packageVersion } from '../../scripts/version'
+import { publishedRelease } from './system/releases'
 import { limitBody } from './bodies'
 import { MEDIA_TYPE } from './pictures'
 import type { PictureType } from './pictures'
 import { codeExists, INVITE_CODE_RE, qrPicture, registrationLink } from './tree/invitations'
 
 export const RESOURCES_DIR = join(dirname(fileURLToPath(import.meta.url)), 'resources')
-const CLIENT_VERSION = packageVersion()
 export const BODY_LIMIT = 20 * 1024 * 1024
 
 const CODE_UNKNOWN_ENDPOINT = 404
@@ -192,7 +191,7 @@ export function createApp(options: AppOptions): Hono {
     return c.json({
       jiekou: `${origin}/api/`,
       resurl: `${origin}/res`,
-      version: CLIENT_VERSION,
+      version: publishedRelease(db).version,
       company: env.company,
       sharePicture: `${origin}/res/img/share.svg`,
     })

@@ -1,10 +1,13 @@
 // Settings come only from the environment and are checked once, at start.
+import { payPasswordProblem } from '../../src/account/payPasswordRule'
 
 export interface Env {
   port: number
   host: string
   dbPath: string
   demoPassword: string
+  /** Pay password of the demo user seeded with a bound payout account. */
+  demoPayPassword: string
   devOutbox: boolean
   clientDir: string
   /** Where uploaded pictures (avatars) are stored; served under /res/upload. */
@@ -18,6 +21,10 @@ export interface Env {
   updateVersion: string
   updateUrl: string
   updateNote: string
+  /** SHA-256 (hex) of the package at updateUrl; the app shell installs nothing without it. */
+  updateChecksum: string
+  /** Offer the published client version (settings.json's) to clients that report another one. */
+  offerUpdates: boolean
   /** Minimal seconds a code request waits for the next one to the same number. */
   smsIntervalSeconds: number
   /** Print sent SMS to the console (off in tests to keep their output short). */
@@ -47,6 +54,7 @@ export class EnvError extends Error {
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'quellin123'
+export const DEFAULT_DEMO_PAY_PASSWORD = '258036'
 
 type Source = Record<string, string | undefined>
 
@@ -76,6 +84,9 @@ export function loadEnv(source: Source = process.env): Env {
 
   const demoPassword = text('DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD)
   if (demoPassword.length < 6) problems.push('DEMO_PASSWORD must have at least 6 characters')
+  const demoPayPassword = text('DEMO_PAY_PASSWORD', DEFAULT_DEMO_PAY_PASSWORD)
+  const payProblem = payPasswordProblem(demoPayPassword)
+  if (payProblem) problems.push(`DEMO_PAY_PASSWORD is no pay password: ${payProblem}`)
 
   let publicOrigin: string | null = null
   const rawOrigin = source.PUBLIC_ORIGIN
@@ -96,6 +107,10 @@ export function loadEnv(source: Source = process.env): Env {
   if (updateUrl && !/^\d+(\.\d+)*$/.test(updateVersion)) {
     problems.push('UPDATE_URL needs UPDATE_VERSION, a dotted version such as 1.8.2')
   }
+  const updateChecksum = text('UPDATE_CHECKSUM', '').toLowerCase()
+  if (updateChecksum && !/^[0-9a-f]{64}$/.test(updateChecksum)) {
+    problems.push('UPDATE_CHECKSUM must be the SHA-256 of the package, 64 hexadecimal digits')
+  }
 
   const host = text('HOST', '127.0.0.1')
   const production = source.NODE_ENV === 'production' || flag('PRODUCTION', false)
@@ -113,6 +128,7 @@ export function loadEnv(source: Source = process.env): Env {
     host,
     dbPath: text('DB_PATH', 'server/data/quellin.db'),
     demoPassword,
+    demoPayPassword,
     devOutbox: outboxWanted && showCodes,
     clientDir: text('CLIENT_DIR', 'dist'),
     uploadDir: text('UPLOAD_DIR', 'server/data/uploads'),
@@ -123,6 +139,8 @@ export function loadEnv(source: Source = process.env): Env {
     updateVersion,
     updateUrl,
     updateNote: text('UPDATE_NOTE', '修复已知问题，提升使用体验。'),
+    updateChecksum,
+    offerUpdates: flag('OFFER_UPDATES', false),
     smsIntervalSeconds: int('SMS_INTERVAL_SECONDS', 60, 0, 3600),
     smsConsole: flag('SMS_CONSOLE', true),
     production,

@@ -4,7 +4,7 @@ import type { Http2Bindings, HttpBindings } from '@hono/node-server'
 import type { AddressInfo } from 'node:net'
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { DEFAULT_DEMO_PASSWORD, EnvError, loadEnv } from './env'
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_PAY_PASSWORD, EnvError, loadEnv } from './env'
 import type { Env } from './env'
 import { createApp } from './app'
 import { answerUnreadable } from './connections'
@@ -13,6 +13,7 @@ import { discoverJobs, startJobs } from './operator'
 import { migrate, openDatabase } from './db/migrate'
 import { seedDatabase } from './db/seed'
 import { DEMO_USERS } from './db/seed/accounts'
+import { DEMO_PAYOUT_ACCOUNT } from './db/seed/demoPayout'
 
 async function main(): Promise<void> {
   let env: Env
@@ -74,6 +75,13 @@ async function main(): Promise<void> {
   const password =
     env.demoPassword === DEFAULT_DEMO_PASSWORD ? DEFAULT_DEMO_PASSWORD : 'the DEMO_PASSWORD setting'
   console.log(`  demo accounts: ${DEMO_USERS.map((u) => u.mobile).join(', ')}  password: ${password}`)
+  const payPassword =
+    env.demoPayPassword === DEFAULT_DEMO_PAY_PASSWORD
+      ? `pay password ${DEFAULT_DEMO_PAY_PASSWORD}`
+      : 'the DEMO_PAY_PASSWORD setting as pay password'
+  console.log(
+    `  ${DEMO_USERS[1].mobile} is seeded with the payout account ${DEMO_PAYOUT_ACCOUNT} bound and ${payPassword}; ${DEMO_USERS[0].mobile} binds its own`,
+  )
   if (env.devOutbox)
     console.log(
       `  SMS outbox: ${origin}/dev/sms?mobile=<number> (this machine only; codes also printed here)`,

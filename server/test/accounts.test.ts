@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { checkPayPassword } from '../src/account/payPassword'
+import { DEFAULT_DEMO_PAY_PASSWORD } from '../src/env'
 import { hashPassword } from '../src/security'
 import type { Service } from './harness'
-import { DEMO_PASSWORD, freshMobile, manualClock, registerUser, startService } from './harness'
+import { DEMO_PASSWORD, freshMobile, loginDemo, manualClock, registerUser, startService } from './harness'
 
 const clock = manualClock()
 let service: Service
@@ -187,5 +189,24 @@ describe('password guesses', () => {
         error_code: 0,
       },
     )
+  })
+})
+
+describe('the demo users', () => {
+  it('the second starts with a bound payout account and the pay password of the setting; the first with neither', async () => {
+    const terms = async (index: 0 | 1) =>
+      service.call('Trade/transferWisdom', { access_token: await loginDemo(service, index) })
+    expect(await terms(0)).toMatchObject({ is_alipay: 0, is_pwd: 0 })
+    expect(await terms(1)).toMatchObject({
+      is_alipay: 1,
+      is_pwd: 1,
+      alipay: '13800000002@pay.example',
+      name: '苏晓禾',
+    })
+    const id = (
+      service.db.prepare("SELECT id FROM users WHERE mobile = '13800000002'").get() as { id: number }
+    ).id
+    const ctx = { db: service.db, env: service.env, now: clock.now }
+    await expect(checkPayPassword(ctx, id, DEFAULT_DEMO_PAY_PASSWORD)).resolves.toBeTruthy()
   })
 })

@@ -75,7 +75,7 @@ describe('the address book', () => {
         city: '',
         district: '',
         address: '建国路1号',
-        is_default: 0,
+        is_default: 1,
       },
     })
     await save(token, { address_id: a, consignee: 'A2', is_default: 1 })
@@ -139,7 +139,40 @@ describe('the address book', () => {
       const reply = await service.call(path, { access_token: demo, ...fields, address_id: mine })
       expect({ path, reply: reply.error_msg }).toEqual({ path, reply: '收货地址不存在' })
     }
-    expect(await marks(token)).toEqual(['我的0'])
+    expect(await marks(token)).toEqual(['我的1'])
+  })
+
+  it('makes the first address saved the default, and only the first', async () => {
+    const { token } = await registerUser(service)
+    await save(token, { consignee: 'A' })
+    await save(token, { consignee: 'B' })
+    expect(await marks(token)).toEqual(['A1', 'B0'])
+  })
+
+  it.each([
+    { name: 'the default passes its mark to the oldest left', marked: 'B', gone: 'B', after: ['A1', 'C0'] },
+    { name: 'another entry leaves the mark where it is', marked: 'B', gone: 'C', after: ['A0', 'B1'] },
+    { name: 'with no default none is marked after', marked: '', gone: 'A', after: ['B0', 'C0'] },
+  ])('deleting: $name', async ({ marked, gone, after }) => {
+    const { token } = await registerUser(service)
+    const ids: Record<string, number> = {}
+    for (const name of ['A', 'B', 'C']) ids[name] = await save(token, { consignee: name })
+    await service.call('Address/defaultAddress', {
+      access_token: token,
+      address_id: ids[marked || 'A'],
+      is_default: marked ? 0 : 1,
+    })
+    await service.call('Address/delAddress', { access_token: token, address_id: ids[gone] })
+    expect(await marks(token)).toEqual(after)
+  })
+
+  it('deleting the only address leaves no default behind, and the next one saved is the default', async () => {
+    const { token } = await registerUser(service)
+    const a = await save(token, { consignee: 'A' })
+    await service.call('Address/delAddress', { access_token: token, address_id: a })
+    expect(await marks(token)).toEqual([])
+    await save(token, { consignee: 'B' })
+    expect(await marks(token)).toEqual(['B1'])
   })
 
   it('deletes an address', async () => {
@@ -149,7 +182,7 @@ describe('the address book', () => {
     expect(await service.call('Address/delAddress', { access_token: token, address_id: a })).toMatchObject({
       error_code: 0,
     })
-    expect(await marks(token)).toEqual(['B0'])
+    expect(await marks(token)).toEqual(['B1'])
     expect(await service.call('Address/delAddress', { access_token: token, address_id: a })).toMatchObject({
       error_code: 1,
     })

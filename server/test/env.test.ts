@@ -39,6 +39,7 @@ describe('settings', () => {
         DEV_OUTBOX: 'yes',
         PUBLIC_ORIGIN: 'ftp://x',
         DEMO_PASSWORD: '123',
+        DEMO_PAY_PASSWORD: '111111',
         UPDATE_URL: 'u',
       })
     } catch (e) {
@@ -46,7 +47,14 @@ describe('settings', () => {
     }
     expect(error).toBeInstanceOf(EnvError)
     const problems = (error as EnvError).problems.join('\n')
-    for (const name of ['PORT', 'DEV_OUTBOX', 'PUBLIC_ORIGIN', 'DEMO_PASSWORD', 'UPDATE_VERSION']) {
+    for (const name of [
+      'PORT',
+      'DEV_OUTBOX',
+      'PUBLIC_ORIGIN',
+      'DEMO_PASSWORD',
+      'DEMO_PAY_PASSWORD',
+      'UPDATE_VERSION',
+    ]) {
       expect(problems).toContain(name)
     }
   })

@@ -105,7 +105,7 @@ describe('list load', () => {
     const list = reply.data as Summary[]
     expect(list.length).toBeGreaterThan(0)
     for (const p of list) {
-      expect(p.price).toMatch(/^\d+\.\d{2}$/)
+      expect(p.price).toMatch(/^￥\d+\.\d{2}\+\d+\.\d{2}颗智慧果$/)
       expect(p.wisdom).toMatch(/^\d+\.\d{2}$/)
       expect(Number(p.wisdom)).toBeGreaterThan(0)
       expect(typeof p.energy).toBe('number')
@@ -165,10 +165,10 @@ describe('search', () => {
       "SELECT COUNT(*) AS n FROM goods g JOIN goods_cates c ON c.id = g.cate_id WHERE g.mall = 1 AND c.name LIKE '%滋补%'",
     ],
     [
-      'the start of a price',
+      'the start of a cash price',
       '1299',
       2,
-      'SELECT COUNT(*) AS n FROM goods WHERE mall = 2 AND price BETWEEN 129900 AND 129999',
+      'SELECT COUNT(*) AS n FROM goods WHERE mall = 2 AND type <> 2 AND cash BETWEEN 129900 AND 129999',
     ],
   ])('finds by %s with the total', async (_label, key, mall, sql) => {
     const reply = await search(key, mall)

@@ -79,7 +79,7 @@ describe('Goods/goodsSpecs', () => {
       error_code: 0,
       selected_specs: ['红', 'S'],
       spec_id: shirt.combo('红/S'),
-      price: '59.90',
+      price: '￥59.90',
       stock: 5,
       cover_img: `${service.origin}/res/img/goods/red.svg`,
     })
@@ -96,7 +96,7 @@ describe('Goods/goodsSpecs', () => {
       combo: '红/M',
       states: ['颜色: 红1 蓝2 绿0', '尺码: S0 M1'],
       stock: 0,
-      price: '64.90',
+      price: '￥64.90',
     },
     {
       name: 'a new colour that does not go with the size: the size is to be chosen again',
@@ -106,7 +106,7 @@ describe('Goods/goodsSpecs', () => {
       combo: null,
       states: ['颜色: 红0 蓝1 绿0', '尺码: S0 M2'],
       stock: 3,
-      price: '61.90',
+      price: '￥61.90',
     },
     {
       name: 'a new size that does not go with the colour: the colour is to be chosen again',
@@ -116,7 +116,7 @@ describe('Goods/goodsSpecs', () => {
       combo: null,
       states: ['颜色: 红0 蓝2 绿0', '尺码: S0 M1'],
       stock: 2,
-      price: '59.90',
+      price: '￥59.90',
     },
     {
       name: 'names the product does not have',
@@ -126,7 +126,7 @@ describe('Goods/goodsSpecs', () => {
       combo: null,
       states: ['颜色: 红0 蓝0 绿0', '尺码: S0 M0'],
       stock: 10,
-      price: '59.90',
+      price: '￥59.90',
     },
   ])('$name', async ({ names, key, chosen, combo, states, stock, price }) => {
     const previous = key.startsWith('from ')

@@ -1,7 +1,7 @@
 // Starts the service on a free loopback port with a fresh database, for service and browser tests.
 import { serve } from '@hono/node-server'
 import type { ServerType } from '@hono/node-server'
-import type { AddressInfo } from 'node:net'
+import type { AddressInfo, Socket } from 'node:net'
 import type { Database } from 'better-sqlite3'
 import { createApp } from '../src/app'
 import { answerUnreadable } from '../src/connections'
@@ -56,6 +56,8 @@ export interface Service {
   operator(name: string, ...args: Array<string | number>): Promise<CommandOutcome>
   /** Runs every background job once at the service clock's now. */
   runJobs(): void
+  /** Bytes the service has written to its connections so far (headers and bodies, as on the wire). */
+  bytesSent(): number
   close(): Promise<void>
 }
 
@@ -95,6 +97,15 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     const s = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, () => resolve(s))
     answerUnreadable(s)
   })
+  let closedBytes = 0
+  const sockets = new Set<Socket>()
+  server.on('connection', (socket: Socket) => {
+    sockets.add(socket)
+    socket.on('close', () => {
+      closedBytes += socket.bytesWritten
+      sockets.delete(socket)
+    })
+  })
   const { port } = server.address() as AddressInfo
   const origin = `http://127.0.0.1:${port}`
   const jiekou = `${origin}/api/`
@@ -125,6 +136,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     },
     operator: (name, ...args) => runCommand(operatorCtx, commands, name, args.map(String)),
     runJobs: () => runJobs(operatorCtx, jobs),
+    bytesSent: () => closedBytes + [...sockets].reduce((sum, socket) => sum + socket.bytesWritten, 0),
     // Every test's database ends with each balance equal to the sum of its ledger.
     close: () =>
       new Promise<void>((resolve, reject) => {

@@ -206,7 +206,7 @@ describe('the fruit market', () => {
       mobile: a.mobile,
     })
     expect(wrong.error_code).toBe(1)
-    clock.advance(61_000)
+    clock.advance(10 * 60_000) // a's hold lapses: the two race on equal terms
     for (const u of [a, b]) await service.call('Users/sendCode', { mobile: u.mobile, type: 3 })
     const codes = [await service.lastCode(a.mobile), await service.lastCode(b.mobile)]
     const replies = await Promise.all(
@@ -238,6 +238,49 @@ describe('the fruit market', () => {
       status: 2,
     })
     expect((list.data as Array<{ id: number }>).some((r) => r.id === id)).toBe(false)
+  })
+
+  it('a quote holds the offer for its buyer for ten minutes; another buyer is refused meanwhile', async () => {
+    const seller = await trader()
+    const [first, second] = [await listedOffer(seller), await listedOffer(seller)]
+    const [a, b] = [await trader(0), await trader(0)]
+    const quote = (u: TestUser, id: number) =>
+      service.call('Wisdomorders/confirmWisdomBuy', { access_token: u.token, id })
+    const held = { error_code: 1, error_msg: '该订单正由其他买家下单，请选择其他订单或稍后再试' }
+    expect((await quote(a, first)).error_code).toBe(0)
+    expect(await quote(b, first)).toMatchObject(held)
+    // quoting again keeps the hold as it was: it still lapses ten minutes after the first quote
+    clock.advance(9 * 60_000)
+    expect((await quote(a, first)).error_code).toBe(0)
+    clock.advance(60_000)
+    expect((await quote(b, first)).error_code).toBe(0)
+    expect(await quote(a, first)).toMatchObject(held)
+    // a new quote moves the buyer's hold: the offer left is free at once
+    expect((await quote(b, second)).error_code).toBe(0)
+    expect((await quote(a, first)).error_code).toBe(0)
+    expect(await buy(b, first)).toMatchObject(held)
+    expect((await buy(a, first)).error_code).toBe(0)
+    // the bought offer's hold is gone with it; the other is still b's
+    expect(
+      service.db.prepare('SELECT buyer_id FROM market_holds WHERE offer_id IN (?, ?)').all(first, second),
+    ).toEqual([{ buyer_id: idOf(b) }])
+  })
+
+  it('limits a buyer who holds offers again and again without buying', async () => {
+    const seller = await trader()
+    const ids = [await listedOffer(seller), await listedOffer(seller)]
+    const [a, c] = [await trader(0), await trader(0)]
+    const quote = (u: TestUser, i: number) =>
+      service.call('Wisdomorders/confirmWisdomBuy', { access_token: u.token, id: ids[i % 2] })
+    for (let i = 0; i < 5; i++) expect((await quote(a, i)).error_code).toBe(0)
+    expect(await quote(a, 5)).toMatchObject({
+      error_code: 1,
+      error_msg: '您锁定订单过于频繁且未下单，请稍后再试',
+    })
+    // the limit is a's alone, and the offer a failed to hold is free for others
+    expect((await quote(c, 5)).error_code).toBe(0)
+    clock.advance(60 * 60_000)
+    expect((await quote(a, 0)).error_code).toBe(0)
   })
 
   it('refuses a code sent for another number than the buyer', async () => {

@@ -5,6 +5,8 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { discoverCommands, discoverJobs, runCommand } from '../src/operator'
 import { refuse } from '../src/protocol'
 import type { OperatorCtx } from '../src/operator'
+import { marketTerms } from '../src/market/terms'
+import { startService } from './harness'
 
 const dirs: string[] = []
 afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })))
@@ -56,5 +58,23 @@ describe('operator commands and jobs', () => {
     expect(await runCommand(ctx, commands, 'refusing', [])).toEqual({ ok: false, text: '订单不存在' })
     expect((await runCommand(ctx, commands, 'nope', [])).text).toMatch(/^unknown command "nope"/)
     await expect(runCommand(ctx, commands, 'broken', [])).rejects.toThrow('bug')
+  })
+})
+
+describe('the market command', () => {
+  it('shows the rules, changes one, and refuses a name that is no rule', async () => {
+    const service = await startService()
+    try {
+      const ctx: OperatorCtx = { db: service.db, env: service.env, now: Date.now }
+      const commands = await discoverCommands()
+      const run = async (...args: string[]) => (await runCommand(ctx, commands, 'market', args)).text
+      expect(await run()).toContain('market_auto_list = 1')
+      expect(await run('market_auto_list', '0')).toBe('market_auto_list = 0')
+      expect(marketTerms(service.db).autoList).toBe(false)
+      expect(await runCommand(ctx, commands, 'market', ['jiekou', 'x'])).toMatchObject({ ok: false })
+      expect(await runCommand(ctx, commands, 'market', ['market_open'])).toMatchObject({ ok: false })
+    } finally {
+      await service.close()
+    }
   })
 })

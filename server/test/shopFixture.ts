@@ -62,7 +62,8 @@ export function addProduct(db: Database, plan: ProductPlan = {}): Product {
     if (!combo) return null
     return {
       price: combo.price ?? price,
-      cash: combo.cash ?? plan.cash ?? price,
+      // A combination priced apart is paid at that price, as the seeded catalogue's are.
+      cash: combo.cash ?? plan.cash ?? combo.price ?? price,
       wisdom: combo.wisdom ?? plan.wisdom ?? 0,
       stock: combo.stock ?? 10,
       img: combo.img,

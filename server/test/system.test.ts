@@ -146,6 +146,61 @@ describe('update check', () => {
   })
 })
 
+describe('published versions', () => {
+  const SHA = 'ab'.repeat(32)
+  const check = (s: Service, version: string) => s.get('Index/checkversion', { version })
+  const published = async (s: Service) =>
+    ((await (await fetch(`${s.origin}/settings.json`)).json()) as { version: string }).version
+
+  it('settings.json names the published version; a publish is offered only with OFFER_UPDATES', async () => {
+    const quiet = await startService()
+    const offering = await startService({ env: { OFFER_UPDATES: '1' } })
+    try {
+      for (const s of [quiet, offering])
+        expect(await s.operator('publish', '1.9.0', '新的', '版本')).toMatchObject({ ok: true })
+      expect(await published(quiet)).toBe('1.9.0')
+      expect(await check(quiet, '1.8.1')).toMatchObject({ data: { url: '' } })
+      // The web app of this origin brings the new build: no package, no checksum.
+      expect(await check(offering, '1.8.1')).toMatchObject({
+        error_code: 0,
+        error_msg: '新的 版本',
+        data: { url: `${offering.origin}/`, version: '1.9.0' },
+      })
+      expect((await check(offering, '1.8.1')).data).not.toHaveProperty('checksum')
+      // Another version, newer or older, is offered the published one; the same one nothing.
+      expect(await check(offering, '2.0.0')).toMatchObject({ data: { version: '1.9.0' } })
+      expect(await check(offering, '1.9.0')).toMatchObject({ data: { url: '' } })
+    } finally {
+      await quiet.close()
+      await offering.close()
+    }
+  })
+
+  it('offers a published package with its checksum', async () => {
+    const offering = await startService({ env: { OFFER_UPDATES: '1' } })
+    try {
+      const url = 'https://updates.example.com/quellin-1.9.0.zip'
+      expect(await offering.operator('publish', '1.9.0', '--package', url, SHA.toUpperCase())).toMatchObject({
+        ok: true,
+      })
+      expect(await check(offering, '1.8.1')).toMatchObject({ data: { url, checksum: SHA, version: '1.9.0' } })
+    } finally {
+      await offering.close()
+    }
+  })
+
+  it.each([
+    ['a version that is not dotted numbers', ['1.9-beta']],
+    ['a package over plain HTTP elsewhere', ['1.9.0', '--package', 'http://updates.example.com/p.zip', SHA]],
+    ['a package without its checksum', ['1.9.0', '--package', 'https://updates.example.com/p.zip']],
+    ['a checksum that is not SHA-256', ['1.9.0', '--package', 'https://u.example.com/p.zip', 'abc']],
+  ])('refuses %s and keeps the published version', async (_name, args) => {
+    const outcome = await service.operator('publish', ...args)
+    expect(outcome.ok).toBe(false)
+    expect(await published(service)).toBe('1.8.1')
+  })
+})
+
 describe('settings.json, resources and the client', () => {
   it('settings.json points at this origin', async () => {
     const settings = await (await fetch(`${service.origin}/settings.json`)).json()

@@ -85,18 +85,30 @@ describe('the transfer order model', () => {
     expect(balanceOf(service.db, SELLER, 'fruit')).toBe(before - 5)
   })
 
-  it('returns the fruit of a rejected offer and keeps the reason', () => {
-    const before = balanceOf(service.db, SELLER, 'fruit')
-    const o = createOffer(service.db, offer(100))
-    payOfferFee(service.db, o.id, SELLER, false, 1001)
-    expect(offerById(service.db, o.id)?.status).toBe(OFFER.SUBMITTED)
-    rejectOffer(service.db, o.order_sn, '价格异常', 1002)
-    expect(offerById(service.db, o.id)).toMatchObject({
-      status: OFFER.REJECTED,
-      others: '价格异常',
-      escrow: 0,
-    })
-    expect(balanceOf(service.db, SELLER, 'fruit')).toBe(before - 5)
-    expect(() => rejectOffer(service.db, o.order_sn, 'again', 1003)).toThrow('待审核')
-  })
+  it.each([
+    { kind: 'fruit', fee: 5, fruitBack: 105, moneyBack: 0 },
+    { kind: 'money', fee: 5, fruitBack: 100, moneyBack: 5 },
+    { kind: 'fruit', fee: 0, fruitBack: 100, moneyBack: 0 },
+  ] as const)(
+    'a rejected offer gives back its fruit and its $kind fee of $fee, and keeps the reason',
+    ({ kind, fee, fruitBack, moneyBack }) => {
+      const o = createOffer(service.db, { ...offer(100, kind), fee })
+      payOfferFee(service.db, o.id, SELLER, false, 1001)
+      expect(offerById(service.db, o.id)?.status).toBe(OFFER.SUBMITTED)
+      const [fruit, money] = [balanceOf(service.db, SELLER, 'fruit'), balanceOf(service.db, SELLER, 'money')]
+      rejectOffer(service.db, o.order_sn, '价格异常', 1002)
+      expect(offerById(service.db, o.id)).toMatchObject({
+        status: OFFER.REJECTED,
+        others: '价格异常',
+        escrow: 0,
+      })
+      expect(balanceOf(service.db, SELLER, 'fruit') - fruit).toBe(fruitBack)
+      expect(balanceOf(service.db, SELLER, 'money') - money).toBe(moneyBack)
+      const backs = service.db
+        .prepare("SELECT kind, amount FROM ledger WHERE reason = 'trade_fee_back' AND ref = ?")
+        .all(o.order_sn)
+      expect(backs).toEqual(fee ? [{ kind, amount: fee }] : [])
+      expect(() => rejectOffer(service.db, o.order_sn, 'again', 1003)).toThrow('待审核')
+    },
+  )
 })

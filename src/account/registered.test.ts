@@ -145,9 +145,9 @@ describe('registered', () => {
     expect(h.nav.windows).toHaveLength(2)
   })
 
-  it('runs the update check on start in the app runtime', async () => {
+  it('runs the update check on start where the device updates the client', async () => {
     const h = openScreen('registered', registered)
-    h.device.inApp = true
+    h.device.updates = true
     h.service.on('Index/checkversion', ok({ url: '' }))
     await h.mount()
     expect(h.service.requests('Index/checkversion').map((r) => r.fields)).toEqual([{ version: '1.8.1' }])

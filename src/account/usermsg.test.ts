@@ -71,7 +71,7 @@ describe('usermsg: choosing and cropping a picture', () => {
     await h.s.chooseAvatar()
     expect(h.device.dialogs[0]).toEqual({
       kind: 'actionSheet',
-      options: { items: ['拍照', '从相册获取'], cancel: '取消' },
+      options: { label: '选择头像来源', items: ['拍照', '从相册获取'], cancel: '取消' },
     })
     expect(asked).toBe(source)
     expect(h.s.state).toMatchObject({ isshow: true, cropSrc: 'data:image/png;base64,AAAA' })

@@ -53,7 +53,7 @@ export const usermsg = defineScreen('usermsg', (ctx) => {
   ctx.onBack(() => (state.isshow ? closeCrop() : ctx.back()))
 
   async function chooseAvatar(): Promise<void> {
-    const choice = await ctx.actionSheet({ items: [...SOURCES], cancel: '取消' })
+    const choice = await ctx.actionSheet({ label: '选择头像来源', items: [...SOURCES], cancel: '取消' })
     if (choice !== 0 && choice !== 1) return
     let picture: string | null
     try {

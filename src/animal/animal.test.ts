@@ -168,7 +168,7 @@ describe('opening the screen', () => {
     const s = scripted()
     s.on('Index/checkversion', ok({ url: '' }))
     const h = openScreen('animal', animal, { service: s, clock: true, store: { accesstoken: 'tok' } })
-    h.device.inApp = true
+    h.device.updates = true
     await h.mount()
     expect(h.service.requests('Index/checkversion')).toHaveLength(1)
     h.s.getdetails('leyuan')

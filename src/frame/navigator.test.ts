@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { anyScreen, type ScreenContext, type ScreenContextOf } from './screen'
 import { hashOf, parseHash, parseStack } from './navigator'
 import { openScreen } from '../../test/harness'
+import { addLayer } from './layers'
 
 const probe = anyScreen((ctx: ScreenContext) => ({ ctx }))
 
@@ -166,5 +167,46 @@ describe('the window stack across a reload', () => {
     expect(names(h)).toEqual(['a', 'b > c?goodid=7'])
     h.nav.topHost?.ctx.back()
     expect(names(h)).toEqual(['a', 'b'])
+  })
+})
+
+describe('the back key and the layers over a screen', () => {
+  it('closes the newest open layer of the screen shown first, then moves back', () => {
+    const h = openScreen('list', probe)
+    h.s.ctx.open('details')
+    const top = h.nav.topHost
+    const closed: string[] = []
+    const below = addLayer(h.host, () => closed.push('sheet of the list below'))
+    addLayer(top ?? null, () => closed.push('option sheet'))
+    addLayer(top ?? null, () => closed.push('region picker over it'))
+    h.nav.backKey()
+    h.nav.backKey()
+    expect(closed).toEqual(['region picker over it', 'option sheet'])
+    expect(names(h)).toEqual(['list', 'details'])
+    h.nav.backKey()
+    expect(names(h)).toEqual(['list'])
+    // the sheet of the list still stands: the list shows again with it open
+    h.nav.backKey()
+    expect(closed).toEqual(['region picker over it', 'option sheet', 'sheet of the list below'])
+    below()
+  })
+
+  it('answers a device dialog over any screen before the screen, and forgets layers taken off or of closed screens', () => {
+    const h = openScreen('list', probe)
+    h.s.ctx.open('details')
+    const closed: string[] = []
+    const off = addLayer(h.nav.topHost ?? null, () => closed.push('closed already'))
+    off()
+    addLayer(null, () => closed.push('confirm dialog'))
+    h.nav.backKey()
+    expect(closed).toEqual(['confirm dialog'])
+    h.nav.topHost?.ctx.open('d')
+    addLayer(h.nav.topHost ?? null, () => closed.push('of a closed screen'))
+    h.nav.topHost?.ctx.back()
+    h.nav.backKey()
+    expect(names(h)).toEqual(['list'])
+    h.nav.backKey()
+    expect(closed).toEqual(['confirm dialog'])
+    expect(h.device.quits).toBe(1)
   })
 })

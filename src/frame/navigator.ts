@@ -2,6 +2,7 @@
 // top one keep their live screens untouched until they show again.
 
 import { shallowReactive } from 'vue'
+import { closeTopLayer } from './layers'
 import { encodeParams, ScreenHost, type AppServices, type Mover } from './screen'
 import type { ParamsArg, ScreenName } from './screens'
 
@@ -114,10 +115,11 @@ export class Navigator {
     this.changed()
   }
 
-  /** The device back key: the top screen's own handler, else back. */
+  /** The device back key: the top layer over the screen if one is open, else the screen's own handler, else back. */
   backKey(): void {
     const host = this.topHost
     if (!host || this.state.quit) return
+    if (closeTopLayer(host)) return
     if (host.backHandler) host.backHandler()
     else this.back(host)
   }
@@ -191,6 +193,13 @@ export class Navigator {
         win.swipeBack = on
       },
       quit: () => this.quit(),
+      reload: () => {
+        win.host.close()
+        const { name, query } = shownEntry(win)
+        // A new entry key: the view is built afresh too.
+        win.entries.splice(win.entries.length - 1, 1, entry(name, query))
+        this.show(win)
+      },
     }
     return new ScreenHost(shown.name, shown.query, this.app, mover)
   }

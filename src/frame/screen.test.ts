@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { openScreen, type Harness } from '../../test/harness'
-import { offline, ok, refused, status } from '../../test/scriptedService'
+import { offline, ok, refused, ScriptedService, status } from '../../test/scriptedService'
 import { anyScreen, defineScreen, WAITING_LIMIT_MS, type ScreenDefinition } from './screen'
 
 const probe = anyScreen((ctx) => ({ ctx }))
@@ -130,5 +130,80 @@ describe('the harness', () => {
   it('asks for its clock before advancing', async () => {
     const h = openScreen('probe', probe)
     expect(() => h.advance(10)).toThrow('clock: true')
+  })
+})
+
+describe('a start lost in transport', () => {
+  // A screen that asks for its list when it starts, once more when mounted, and on a tap.
+  const starts: number[] = []
+  const lister = anyScreen((ctx) => {
+    starts.push(starts.length)
+    void ctx.request('Goods/goodsCates', {})
+    ctx.onMount(() => void ctx.request('Goods/goodsType', {}))
+    return { tap: () => ctx.request('Goods/goodsType', {}) }
+  })
+
+  it.each([
+    { name: 'the creation request lost', cates: offline, types: ok([]), failed: true },
+    { name: 'the mount request lost', cates: ok([]), types: status(502), failed: true },
+    {
+      name: 'a refusal (the screen shows the message)',
+      cates: refused(1, '暂无分类'),
+      types: ok([]),
+      failed: false,
+    },
+    { name: 'every reply come', cates: ok([]), types: ok([]), failed: false },
+  ])('$name: offered again = $failed', async ({ cates, types, failed }) => {
+    const service = new ScriptedService().on('Goods/goodsCates', cates).on('Goods/goodsType', types)
+    const h = openScreen('mall', lister, { service })
+    await h.mount()
+    expect(h.host.startFailed.value).toBe(failed)
+  })
+
+  it('is claimed by the shared authenticated request of the start too', async () => {
+    const shared = anyScreen((ctx) => {
+      void ctx.ajaxPost('Goods/goodsCates', { datas: {} })
+      return {}
+    })
+    const h = openScreen('mall', shared, { service: new ScriptedService().on('Goods/goodsCates', offline) })
+    await h.settle()
+    expect(h.device.toasts).toEqual(['网络异常'])
+    expect(h.host.startFailed.value).toBe(true)
+  })
+
+  it('is not claimed by a lost request after the start, nor one the screen handles itself', async () => {
+    const own = anyScreen((ctx) => {
+      void ctx.request('Goods/goodsCates', {}, { transport: 'silent' })
+      return {}
+    })
+    const service = new ScriptedService().on('Goods/goodsCates', ok([])).on('Goods/goodsType', ok([]))
+    const h = openScreen('mall', lister, { service })
+    await h.mount()
+    h.service.on('Goods/goodsType', offline)
+    await h.s.tap()
+    expect(h.host.startFailed.value).toBe(false)
+    const quiet = openScreen('mall', own, { service: new ScriptedService().on('Goods/goodsCates', offline) })
+    await quiet.settle()
+    expect(quiet.host.startFailed.value).toBe(false)
+  })
+
+  it('starts the screen again in its place, history kept, and the new start asks again', async () => {
+    const service = new ScriptedService().on('Goods/goodsCates', offline).on('Goods/goodsType', ok([]))
+    const h = openScreen('mall', lister, { service, below: ['usercenter'], query: 'cid=3' })
+    await h.mount()
+    const before = starts.length
+    h.host.retryStart()
+    expect(h.host.closed).toBe(true)
+    const again = h.nav.topHost
+    expect(again).not.toBe(h.host)
+    expect(again?.startFailed.value).toBe(false)
+    expect(h.nav.windows).toHaveLength(2)
+    expect(h.current).toBe('mall?cid=3')
+    h.service.on('Goods/goodsCates', ok([]))
+    again?.instantiate(lister)
+    await h.settle()
+    expect(starts.length).toBe(before + 1)
+    expect(h.service.requests('Goods/goodsCates')).toHaveLength(2)
+    expect(again?.startFailed.value).toBe(false)
   })
 })

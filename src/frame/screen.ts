@@ -1,6 +1,6 @@
 // Screen objects and the one context through which a screen touches anything outside itself.
 
-import { inject, onBeforeUnmount, onMounted, type InjectionKey } from 'vue'
+import { inject, onBeforeUnmount, onMounted, shallowRef, type InjectionKey, type ShallowRef } from 'vue'
 import type { Clock } from './clock'
 import type {
   AlertOptions,
@@ -46,6 +46,8 @@ export interface Mover {
   setSwipeBack(on: boolean): void
   /** Every screen closes and the device quits. */
   quit(): void
+  /** The screen starts afresh in its place (same name and parameters). */
+  reload(): void
 }
 
 export type { Gate, LatestChannel, Requester, Turns } from './requests'
@@ -178,6 +180,13 @@ export function encodeParams(params: ParamsInput = {}): string {
 export class ScreenHost {
   readonly ctx: ScreenContext
   backHandler: (() => void) | undefined
+  /**
+   * A request of the screen's start (its creation, mount and ready reactions) was lost in transport
+   * and the screen left it to the standard handling: the frame offers to start the screen again.
+   */
+  readonly startFailed: ShallowRef<boolean> = shallowRef(false)
+  /** True while the screen's start runs (its creation, mount and ready reactions). */
+  private starting = false
   private instance: unknown
   private created = false
   private isClosed = false
@@ -209,7 +218,7 @@ export class ScreenHost {
         throw new Error(`the screen "${this.name}" was given the screen object of "${definition.screen}"`)
       this.created = true
       // The name was checked above (or the page takes any name).
-      this.instance = definition.setup(this.ctx as ScreenContextOf<N>)
+      this.instance = this.atStart(() => definition.setup(this.ctx as ScreenContextOf<N>))
     }
     return this.instance as T
   }
@@ -217,11 +226,30 @@ export class ScreenHost {
   mount(): void {
     if (this.mounted || this.isClosed) return
     this.mounted = true
-    for (const fn of this.mountFns) this.guard(fn)
+    this.atStart(() => {
+      for (const fn of this.mountFns) this.guard(fn)
+    })
     void this.app.device.ready.then(() => {
       if (this.isClosed) return
-      for (const fn of this.readyFns) this.guard(fn)
+      this.atStart(() => {
+        for (const fn of this.readyFns) this.guard(fn)
+      })
     })
+  }
+
+  /** Starts the screen again in its place, after a start request was lost. */
+  retryStart(): void {
+    if (!this.isClosed) this.mover.reload()
+  }
+
+  private atStart<T>(run: () => T): T {
+    const outer = this.starting
+    this.starting = true
+    try {
+      return run()
+    } finally {
+      this.starting = outer
+    }
   }
 
   /** The windows above this screen's window closed and it is on top again. */
@@ -317,10 +345,14 @@ export class ScreenHost {
     latest?: Latest,
   ): Promise<Attempt<ReplyOf<P>>> {
     const hooks = this.hooks()
+    const atStart = this.starting
     const sent = service.send(hooks, path, fields) as Promise<TransportResult<ReplyOf<P>>>
     const answer = latest ? await latest.take(sent) : { current: true as const, value: await sent }
     if (this.isClosed) return never()
     if (!answer.current) return service.DROPPED_ATTEMPT
+    // A screen that handles a lost start request itself (its own transport policy) shows its own way on.
+    if (atStart && !answer.value.ok && (policy?.transport ?? 'toast') === 'toast')
+      this.startFailed.value = true
     return service.settle(hooks, path, answer.value, policy)
   }
 
@@ -365,8 +397,20 @@ export class ScreenHost {
         if (!alive()) return never()
         return result.ok ? result.reply : undefined
       },
-      ajaxPost: (path, options) =>
-        service.ajaxPost(host.hooks(), path, options, alive).catch((e: unknown) => host.fault(e)),
+      ajaxPost: (path, options) => {
+        const hooks = host.hooks()
+        // Its transport failure is the toast of "网络异常": at the start the frame offers a retry too.
+        const watched: ServiceHooks = host.starting
+          ? {
+              ...hooks,
+              toast: (message) => {
+                if (message === service.NETWORK_FAILURE) host.startFailed.value = true
+                hooks.toast(message)
+              },
+            }
+          : hooks
+        return service.ajaxPost(watched, path, options, alive).catch((e: unknown) => host.fault(e))
+      },
       toast: (message, options) => alive() && app.device.toast(message, options),
       alert: (message, options) => guard(() => app.device.alert(message, options)),
       confirm: (message, options) => guard(() => app.device.confirm(message, options)),

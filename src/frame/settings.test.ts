@@ -9,6 +9,7 @@ describe('settings.json', () => {
       version: '1.8.1',
       company: 'C',
       sharePicture: '',
+      updateOrigin: '',
       requestTimeoutMs: 15_000,
       uploadTimeoutMs: 60_000,
     })

@@ -7,9 +7,12 @@ export interface Settings {
   jiekou: string
   /** Resource base address; fixed paths such as "/logo.png" are appended to it. */
   resurl: string
+  /** The client's version: its build's, not the file's (which names the version the service publishes). */
   version: string
   company: string
   sharePicture: string
+  /** The only origin the app shell downloads update packages from; empty: the service's own. */
+  updateOrigin: string
   /** Milliseconds a request may take before it ends as a transport failure. */
   requestTimeoutMs: number
   /** The same for a request that carries a picture. */
@@ -48,9 +51,10 @@ export function parseSettings(raw: unknown): Settings {
   return {
     jiekou: jiekou.endsWith('/') ? jiekou : `${jiekou}/`,
     resurl: text(record, 'resurl', true).replace(/\/+$/, ''),
-    version: text(record, 'version', false) || CLIENT_VERSION,
+    version: CLIENT_VERSION,
     company: text(record, 'company', false),
     sharePicture: text(record, 'sharePicture', false),
+    updateOrigin: text(record, 'updateOrigin', false),
     requestTimeoutMs: milliseconds(record, 'requestTimeoutMs', REQUEST_TIMEOUT_MS),
     uploadTimeoutMs: milliseconds(record, 'uploadTimeoutMs', UPLOAD_TIMEOUT_MS),
   }

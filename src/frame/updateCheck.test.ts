@@ -8,9 +8,9 @@ import { checkUpdate } from './updateCheck'
 const probe = anyScreen((ctx) => ({ ctx }))
 const offer = { error_code: 0, error_msg: '修复了若干问题', data: { url: 'http://x/update.wgt' } }
 
-function inApp(): FakeDevice {
+function updating(): FakeDevice {
   const device = new FakeDevice()
-  device.inApp = true
+  device.updates = true
   return device
 }
 
@@ -20,7 +20,7 @@ describe('update check', () => {
     ['a refusal', { error_code: 1, error_msg: '不行' }],
     ['a transport failure', { network: true }],
   ])('%s shows nothing', async (_name, answer) => {
-    const h = openScreen('login', probe, { device: inApp() })
+    const h = openScreen('login', probe, { device: updating() })
     h.service.on('Index/checkversion', answer)
     await checkUpdate(h.s.ctx)
     expect(h.service.last('Index/checkversion')).toMatchObject({
@@ -31,14 +31,14 @@ describe('update check', () => {
     expect(h.device.toasts).toEqual([])
   })
 
-  it('does not run in a plain browser', async () => {
+  it('does not run where the device cannot update the client (a plain browser tab)', async () => {
     const h = openScreen('login', probe)
     await checkUpdate(h.s.ctx)
     expect(h.service.sent).toEqual([])
   })
 
   it('downloads, installs and restarts', async () => {
-    const h = openScreen('login', probe, { device: inApp() })
+    const h = openScreen('login', probe, { device: updating() })
     h.service.on('Index/checkversion', offer)
     await checkUpdate(h.s.ctx)
     expect(
@@ -51,6 +51,14 @@ describe('update check', () => {
       options: { title: '发现新版本', ok: '立即更新' },
     })
     expect(h.device.restarts).toBe(1)
+    expect(h.device.downloads).toEqual([{ url: 'http://x/update.wgt', checksum: undefined }])
+  })
+
+  it('hands the checksum of the offer to the download', async () => {
+    const h = openScreen('login', probe, { device: updating() })
+    h.service.on('Index/checkversion', { ...offer, data: { url: 'https://u/p.zip', checksum: 'ab12' } })
+    await checkUpdate(h.s.ctx)
+    expect(h.device.downloads).toEqual([{ url: 'https://u/p.zip', checksum: 'ab12' }])
   })
 
   it.each([
@@ -62,7 +70,7 @@ describe('update check', () => {
       '更新失败[10]：签名不符',
     ],
   ])('%s reports it and keeps the old client', async (_name, download, install, alert) => {
-    const device = inApp()
+    const device = updating()
     device.downloadAnswer = download
     device.installAnswer = install
     const h = openScreen('login', probe, { device })
@@ -77,7 +85,7 @@ describe('update check', () => {
 describe('update check of a screen that closes', () => {
   it('closes its waiting dialog with the screen and asks nothing more', async () => {
     let finish: (result: { status: number; file: string }) => void = () => {}
-    const device = inApp()
+    const device = updating()
     device.download = () => new Promise((resolve) => (finish = resolve))
     const h = openScreen('login', probe, { device })
     h.service.on('Index/checkversion', offer)

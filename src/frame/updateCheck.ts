@@ -1,4 +1,5 @@
-// The update check of the screens where a user begins; only inside the app runtime. It belongs to
+// The update check of the screens where a user begins; only where the device can update the client
+// (the app runtime, the installed web app). It belongs to
 // the screen that started it, as any screen work does: when that screen closes, its dialogs close and
 // answer nothing, and a package already being installed takes effect at the next start.
 
@@ -6,16 +7,17 @@ import type { ScreenContext } from './screen'
 import { messageOf } from './service'
 
 export async function checkUpdate(ctx: ScreenContext): Promise<void> {
-  if (!ctx.device.inApp) return
+  if (!ctx.device.updates) return
   const reply = await ctx.get('Index/checkversion', { version: ctx.settings.version })
   if (!reply || reply.error_code !== 0) return
-  const data = reply.data as { url?: unknown } | null | undefined
+  const data = reply.data as { url?: unknown; checksum?: unknown } | null | undefined
   const url = typeof data?.url === 'string' ? data.url : ''
   if (!url) return
+  const checksum = typeof data?.checksum === 'string' ? data.checksum : undefined
   const accepted = await ctx.confirm(messageOf(reply), { title: '发现新版本', ok: '立即更新', cancel: null })
   if (!accepted) return
   const downloading = ctx.waiting('下载更新包...')
-  const download = await ctx.device.download(url)
+  const download = await ctx.device.download({ url, checksum })
   downloading.close()
   if (download.status !== 200 || !download.file) {
     await ctx.alert('下载更新包失败！')

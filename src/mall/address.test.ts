@@ -105,6 +105,17 @@ describe('address', () => {
     expect(h.device.toasts).toEqual(['删除失败'])
   })
 
+  it('deleting the default shows where the service passed its mark', async () => {
+    const h = open()
+    await h.mount()
+    h.service.on('Address/delAddress', { error_code: 0 })
+    h.service.on('Address/addressList', { error_code: 0, data: [entry(2, 'B', 1), entry(3, 'C')] })
+    h.device.confirmAnswers = [true]
+    await h.s.delmyadd(h.s.state.list[0])
+    expect(marks(h.s.state.list)).toBe('B1 C0')
+    expect(h.service.requests('Address/addressList')).toHaveLength(2)
+  })
+
   it.each([
     { params: { order_id: 31 }, oid: '31' },
     { params: {}, oid: '0' },

@@ -47,7 +47,10 @@ export const address = defineScreen('address', (ctx) => {
     if (!sure) return
     const id = entry.address_id
     const reply = await ctx.request('Address/delAddress', { address_id: id })
-    if (reply) state.list = state.list.filter((a) => String(a.address_id) !== String(id))
+    if (!reply) return
+    state.list = state.list.filter((a) => String(a.address_id) !== String(id))
+    // The service passes a deleted default's mark on: the list shows where it went.
+    if (isMarked(entry)) await loadAddresses()
   }
 
   function edit(entry: ShippingAddress): void {

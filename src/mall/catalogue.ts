@@ -47,9 +47,13 @@ export function hasEnergy(energy: ProductSummary['energy']): boolean {
   return toNumber(energy) > 0
 }
 
-/** A product paid in cash alone has no fruit amount to show ("0.00智慧果" would read as a price). */
-export function hasWisdom(wisdom: ProductSummary['wisdom']): boolean {
-  return toNumber(wisdom) > 0
+/**
+ * Whether the entry names its fruit amount apart: a product paid in cash alone has none ("0.00智慧果"
+ * would read as a price), and one paid in fruit names it in its price already.
+ */
+export function hasWisdom(p: Pick<ProductSummary, 'wisdom' | 'type'>): boolean {
+  const kind = toNumber(p.type)
+  return toNumber(p.wisdom) > 0 && kind !== 2 && kind !== 3
 }
 
 export type ListReply = ReplyOf<'Goods/goodsList'>

@@ -23,9 +23,12 @@ export interface ProductSummary {
   goods_id: number | string
   goods_name: string
   cover_img: string
+  /** What the buyer pays, in the product's kind ("￥59.90", "37.00颗智慧果", "￥9.90+37.00颗智慧果"). */
   price: string
   wisdom?: string
   energy?: number | string
+  /** The product's payment kind. */
+  type?: number | string
 }
 
 /** Numbers may arrive as numbers or as their text. */

@@ -43,12 +43,16 @@ describe('entries', () => {
   })
 
   it.each([
-    ['120.00', true],
-    ['0.00', false],
-    ['', false],
-    [undefined, false],
-  ])('a fruit amount %j is shown: %s', (wisdom, shown) => {
-    expect(hasWisdom(wisdom)).toBe(shown)
+    ['120.00', 1, true],
+    ['120.00', '4', true],
+    ['0.00', 1, false],
+    ['', 1, false],
+    [undefined, 1, false],
+    // the price of these kinds names the fruit already
+    ['120.00', 2, false],
+    ['120.00', '3', false],
+  ])('a fruit amount %j of kind %j is named apart: %s', (wisdom, type, shown) => {
+    expect(hasWisdom({ wisdom, type })).toBe(shown)
   })
 })
 
@@ -84,7 +88,7 @@ describe('the update check', () => {
     ['mall_zh', (o: HarnessOptions) => openScreen('mall_zh', mall_zh, o)],
   ] as const)('%s asks for it once the runtime is ready, every time it opens', async (_, openHome) => {
     const device = new FakeDevice()
-    device.inApp = true
+    device.updates = true
     const s = service().on('Goods/goodsType', { error_code: 0, data: [] })
     s.on('Index/checkversion', { error_code: 0, data: { url: '' } })
     for (let i = 0; i < 2; i++) {

@@ -60,6 +60,21 @@ describe('transactiondetails: the countdown', () => {
     expect(h.current).toBe('index')
   })
 
+  it.each([
+    { name: 'time left to pay', limit: 600, payable: [false, true] },
+    { name: 'none left (a finished or lapsed trade)', limit: 0, payable: [false, false] },
+  ])('the title and the actions wait for the reply and show with $name', async ({ limit, payable }) => {
+    const service = new ScriptedService()
+    const held = service.hold('Wisdomorders/ordersDetail')
+    const h = open(limit, service)
+    await h.advance(0)
+    const seen = [h.s.state.payable]
+    ;(await held).resolve(ok(undefined, { ...detail(limit) }))
+    await h.advance(0)
+    seen.push(h.s.state.payable)
+    expect(seen).toEqual(payable)
+  })
+
   it('"我已付款" then "关闭": the text stays frozen and the screen never leaves by itself', async () => {
     const h = open(3)
     await h.advance(0)

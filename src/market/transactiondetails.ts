@@ -27,6 +27,8 @@ export const transactiondetails = defineScreen('transactiondetails', (ctx) => {
     gettimeshow: '',
     ordermsg: {} as TransferOrderDetail,
     myfkstatus: true,
+    /** The reply came with time left to pay: the title and the order's actions show only then. */
+    payable: false,
     /** The upload dialog and the picture chosen in it (a data URL), which lives only there. */
     upload: { show: false, picture: null as string | null },
   })
@@ -57,6 +59,7 @@ export const transactiondetails = defineScreen('transactiondetails', (ctx) => {
     if (!reply) return
     state.ordermsg = reply
     state.gettimes = Math.max(0, Math.floor(toNumber(reply.limit_time)))
+    state.payable = state.gettimes > 0
     if (!stopped) timeToPay.start(state.gettimes + 1)
   })
 

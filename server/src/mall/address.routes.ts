@@ -6,6 +6,7 @@ import type { AddressRow } from './addressStore'
 import {
   clearDefault,
   deleteAddress,
+  hasAddresses,
   insertAddress,
   listAddresses,
   ownAddress,
@@ -79,12 +80,14 @@ export const routes = defineRoutes({
         city: f.city,
         district: f.district,
         address: f.address,
-        isDefault: f.is_default === 1 ? (1 as const) : (0 as const),
+        isDefault: (f.is_default === 1 ? 1 : 0) as 0 | 1,
       }
       const id = f.address_id ?? 0
       const now = nowSec(ctx)
       return tx(ctx.db, () => {
         const existing = id === 0 ? undefined : ownAddress(ctx, id)
+        // The first address is the default, so that the next order finds it.
+        if (!existing && !hasAddresses(ctx.db, ctx.user.id)) input.isDefault = 1
         if (input.isDefault) setDefault(ctx.db, ctx.user.id, null)
         if (existing) {
           updateAddress(ctx.db, ctx.user.id, existing.id, input, now)

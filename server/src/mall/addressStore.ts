@@ -34,7 +34,6 @@ export function findAddress(db: Database, userId: number, id: number | null): Ad
     AddressRow | undefined
 }
 
-/** The caller's address named by `address_id`; another user's answers as if it did not exist. */
 /** The user's default address, if one is marked. */
 export function defaultAddress(db: Database, userId: number): AddressRow | undefined {
   return db
@@ -42,6 +41,7 @@ export function defaultAddress(db: Database, userId: number): AddressRow | undef
     .get(userId) as AddressRow | undefined
 }
 
+/** The caller's address named by `address_id`; another user's answers as if it did not exist. */
 export function ownAddress(ctx: AuthedCtx, id: number | null): AddressRow {
   const row = findAddress(ctx.db, ctx.user.id, id)
   if (!row) refuse('收货地址不存在')
@@ -59,8 +59,20 @@ export function clearDefault(db: Database, userId: number, id: number): void {
   db.prepare('UPDATE user_addresses SET is_default = 0 WHERE id = ? AND user_id = ?').run(id, userId)
 }
 
+/** Deletes an address; a deleted default passes its mark to the user's oldest address left, if any. */
 export function deleteAddress(db: Database, userId: number, id: number): void {
+  const row = findAddress(db, userId, id)
+  if (!row) return
   db.prepare('DELETE FROM user_addresses WHERE id = ? AND user_id = ?').run(id, userId)
+  if (row.is_default !== 1) return
+  const heir = db
+    .prepare('SELECT id FROM user_addresses WHERE user_id = ? ORDER BY id LIMIT 1')
+    .get(userId) as { id: number } | undefined
+  if (heir) setDefault(db, userId, heir.id)
+}
+
+export function hasAddresses(db: Database, userId: number): boolean {
+  return db.prepare('SELECT 1 FROM user_addresses WHERE user_id = ? LIMIT 1').get(userId) !== undefined
 }
 
 export function updateAddress(

@@ -1,5 +1,6 @@
 // Catalogue records: the product lookups and the wire forms shared by the catalogue controllers.
 import { amountText, pictureUrl } from '../format'
+import { payText, PAY_CASH_WISDOM, PAY_WISDOM } from './amounts'
 import type { Database } from 'better-sqlite3'
 import type { Ctx } from '../protocol'
 import { refuse } from '../protocol'
@@ -11,12 +12,13 @@ export interface SummaryRow {
   name: string
   cover_img: string
   price: number
+  cash: number
   wisdom: number
   energy: number
   type: number
 }
 
-export const SUMMARY_COLUMNS = 'g.id, g.name, g.cover_img, g.price, g.wisdom, g.energy, g.type'
+export const SUMMARY_COLUMNS = 'g.id, g.name, g.cover_img, g.price, g.cash, g.wisdom, g.energy, g.type'
 
 /** A product as the lists show it (`ProductSummary`). */
 export function productSummary(ctx: Ctx, row: SummaryRow) {
@@ -24,7 +26,8 @@ export function productSummary(ctx: Ctx, row: SummaryRow) {
     goods_id: row.id,
     goods_name: row.name,
     cover_img: pictureUrl(ctx, row.cover_img),
-    price: amountText(row.price),
+    // What the buyer pays in the product's kind ("￥59.90", "37.00颗智慧果", "￥9.90+37.00颗智慧果").
+    price: payText(row.type, row.cash, row.wisdom),
     wisdom: amountText(row.wisdom),
     energy: row.energy,
     type: row.type,
@@ -127,11 +130,14 @@ function listFilter(q: ListQuery): { where: string; params: unknown[] } {
   }
   if (q.key !== undefined) {
     const like = `%${escapeLike(q.key)}%`
+    // A price is found by the amounts the entry shows: cash, fruit, or both.
     where.push(
       `(g.name LIKE ? ESCAPE '\\' OR c.name LIKE ? ESCAPE '\\'
-        OR printf('%d.%02d', g.price / 100, g.price % 100) LIKE ? ESCAPE '\\')`,
+        OR (g.type <> ${PAY_WISDOM} AND printf('%d.%02d', g.cash / 100, g.cash % 100) LIKE ? ESCAPE '\\')
+        OR (g.type IN (${PAY_WISDOM}, ${PAY_CASH_WISDOM}) AND printf('%d.%02d', g.wisdom / 100, g.wisdom % 100) LIKE ? ESCAPE '\\'))`,
     )
-    params.push(like, like, `${escapeLike(q.key)}%`)
+    const start = `${escapeLike(q.key)}%`
+    params.push(like, like, start, start)
   }
   return { where: where.join(' AND '), params }
 }

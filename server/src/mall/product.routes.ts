@@ -2,9 +2,11 @@
 import { field } from '../fields'
 import { amountText, pictureUrl } from '../format'
 import { defineRoutes, ok, open } from '../protocol'
+import { PAY_WISDOM, payText } from './amounts'
 import { CART_KINDS } from './cartStore'
 import { goodsImages, needGoods } from './catalogue'
 import { comboKey, loadOptionModel, resolveChoice } from './optionModel'
+import { partsByKind } from './orderStore'
 
 /** The JSON text the client sends; anything that is not JSON counts as that text itself. */
 const jsonField = () =>
@@ -59,14 +61,22 @@ export const routes = defineRoutes({
     const chosenNames = model.groups.map(
       (group, g) => group.options.find((o) => o.id === choice[g])?.name ?? '',
     )
-    const lowest = candidates.length ? Math.min(...candidates.map((c) => c.price)) : goods.price
+    // Partial choice: the cheapest combination still possible, by what the kind pays first.
+    const paid = (c: { cash: number; wisdom: number }) => partsByKind(goods.type, c.cash, c.wisdom)
+    const lowest = candidates.reduce<{ cash: number; wisdom: number }>((low, c) => {
+      const [a, b] = [paid(c), paid(low)]
+      const first = goods.type === PAY_WISDOM ? a.wisdom - b.wisdom : a.cash - b.cash
+      return first < 0 || (first === 0 && a.wisdom + a.cash < b.wisdom + b.cash) ? c : low
+    }, candidates[0] ?? goods)
+    const shown = combo ?? lowest
     return ok(undefined, {
       specs: groups,
       selected_specs: chosenNames,
       selected_key: comboKey(choice),
       spec_id: combo?.id ?? 0,
       cover_img: pictureUrl(ctx, combo?.img || goods.cover_img),
-      price: amountText(combo ? combo.price : lowest),
+      // What the buyer pays for the combination in the product's kind, as the lists show it.
+      price: payText(goods.type, shown.cash, shown.wisdom),
       stock: combo ? combo.stock : candidates.reduce((sum, c) => sum + c.stock, 0),
     })
   }),

@@ -2,11 +2,36 @@
 import type { OperatorCommand } from '../operator'
 import { refuse } from '../protocol'
 import { amountText, chinaTime } from '../format'
+import { getSetting, putSetting } from '../settings'
+import { MARKET_DEFAULTS } from './terms'
 import { listOffer, offersToReview, rejectOffer } from './transferStore'
 import { openComplaints, settleComplaint } from './transferSteps'
 import { proofPath } from './proofs'
 
+type RuleName = keyof typeof MARKET_DEFAULTS
+const isRule = (name: string): name is RuleName => Object.hasOwn(MARKET_DEFAULTS, name)
+// The long texts are shown cut; a rule is changed whole.
+const shown = (value: string) => (value.length > 40 ? `${value.slice(0, 40)}…` : value)
+
 export const commands: Record<string, OperatorCommand> = {
+  market: {
+    usage: '[<rule> <value>]',
+    summary: "the market's rules (market_open, hours, bounds, fee, market_auto_list, ...); change one",
+    run(ctx, args) {
+      const [name, ...rest] = args
+      if (name === undefined)
+        return Object.keys(MARKET_DEFAULTS)
+          .filter(isRule)
+          .map((rule) => `${rule} = ${shown(getSetting(ctx.db, rule, MARKET_DEFAULTS[rule]))}`)
+          .join('\n')
+      if (!isRule(name))
+        refuse(`unknown rule "${name}"; the rules: ${Object.keys(MARKET_DEFAULTS).join(', ')}`)
+      const value = rest.join(' ').trim()
+      if (!value) refuse(`usage: market ${commands.market.usage}`)
+      putSetting(ctx.db, name, value)
+      return `${name} = ${shown(value)}`
+    },
+  },
   review: {
     usage: '[list <order_sn> | reject <order_sn> <reason>]',
     summary: 'market offers waiting for review; list one on the market or reject it with a reason',

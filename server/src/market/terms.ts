@@ -17,6 +17,8 @@ export const MARKET_DEFAULTS = {
   market_auto_list: '1',
   market_pay_minutes: '30',
   market_fee_minutes: '30',
+  market_hold_minutes: '10',
+  market_hold_limit: '5',
   market_base_price: '1.20',
   market_sell_des:
     '出让的智慧果自提交起由平台代为保管，买家确认付款、卖家确认收款后转入买家账户；订单取消或被驳回时退回。服务费按出让数量或金额的比例收取。',
@@ -45,6 +47,10 @@ export interface MarketTerms {
   feePercent: number
   autoList: boolean
   payMinutes: number
+  /** How long a quote keeps the offer for its buyer. */
+  holdMinutes: number
+  /** Holds a buyer may take in an hour without buying. */
+  holdLimit: number
   /** Fen: the value of a fruit before any transfer. */
   basePrice: number
   sellDes: string
@@ -64,6 +70,8 @@ export function marketTerms(db: Database): MarketTerms {
     feePercent: intSetting(db, 'market_fee_percent', 5, 0, 100),
     autoList: text(db, 'market_auto_list') === '1',
     payMinutes: intSetting(db, 'market_pay_minutes', 30),
+    holdMinutes: intSetting(db, 'market_hold_minutes', 10, 1, 60),
+    holdLimit: intSetting(db, 'market_hold_limit', 5, 1, 100),
     basePrice: hundredths(db, 'market_base_price'),
     sellDes: text(db, 'market_sell_des'),
     risk: text(db, 'market_risk'),

@@ -3,7 +3,7 @@
 //
 // market_offers (one per offer; `status` = the seller's code)
 //   0 waiting for its fee ─fee paid─▶ 1 submitted ─review─▶ 2 listed | 3 rejected (escrow returned)
-//     (or straight to 2 when `market_auto_list` is 1)
+//     (or straight to 2 when `market_auto_list` is 1); a rejection gives the fee back too
 //   2 ─a buyer takes it─▶ 4 ─payment reported─▶ 5 ─seller confirms─▶ 6 (fruit to the buyer)
 //                                                5 ─seller complains─▶ 7 ─withdrawn─▶ 5 | settled ▶ 8
 //   0, 1, 2 ─cancelled or dropped unpaid─▶ 20 (escrow returned)
@@ -331,7 +331,23 @@ export function listOffer(db: Database, orderSn: string, at: number): Offer {
   })
 }
 
-/** The platform rejects a submitted offer with a reason; its fruit goes back (the fee stays paid). */
+/**
+ * Gives a paid fee back to the seller, in its kind (fruit, or money to the balance for a fee paid
+ * through a sandbox payment); inside the caller's transaction.
+ */
+function returnFee(db: Database, offer: Offer, at: number): void {
+  if (offer.fee_paid_at === null || offer.fee === 0) return
+  moveBalance(db, {
+    userId: offer.seller_id,
+    kind: offer.fee_kind,
+    amount: offer.fee,
+    reason: 'trade_fee_back',
+    ref: offer.order_sn,
+    at,
+  })
+}
+
+/** The platform rejects a submitted offer with a reason; its fruit and its fee go back. */
 export function rejectOffer(db: Database, orderSn: string, reason: string, at: number): Offer {
   return tx(db, () => {
     const offer = offerBySn(db, orderSn)
@@ -348,6 +364,7 @@ export function rejectOffer(db: Database, orderSn: string, reason: string, at: n
     )
       refuse('该订单不在待审核状态')
     returnEscrow(db, offer, 'market_return', at)
+    returnFee(db, offer, at)
     return offerById(db, offer.id) as Offer
   })
 }

@@ -4,17 +4,7 @@ import { pictureUrl } from '../format'
 import { defineRoutes, fail, ok, open } from '../protocol'
 import { getSetting, intSetting } from '../settings'
 import { instructionText, promptInfo, startupAds } from './store'
-
-/** -1, 0 or 1 as dotted version a is older than, equal to or newer than b. */
-export function compareVersions(a: string, b: string): number {
-  const pa = a.split('.').map((n) => Number.parseInt(n, 10) || 0)
-  const pb = b.split('.').map((n) => Number.parseInt(n, 10) || 0)
-  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
-    const d = (pa[i] ?? 0) - (pb[i] ?? 0)
-    if (d !== 0) return d < 0 ? -1 : 1
-  }
-  return 0
-}
+import { offerFor } from './releases'
 
 function instruction(scope: 'system' | 'animal') {
   return open({ name: field.text({ max: 50 }) }, (ctx, f) => {
@@ -23,6 +13,8 @@ function instruction(scope: 'system' | 'animal') {
     return ok(content.replaceAll('{{res}}', `${ctx.origin}/res`))
   })
 }
+
+type UpdateData = { url: string; version?: string; checksum?: string }
 
 export const routes = defineRoutes({
   'System/startup': open((ctx) => {
@@ -50,14 +42,15 @@ export const routes = defineRoutes({
 
   'Index/checkversion': {
     ...open({ version: field.text({ max: 30 }) }, (ctx, { version }) => {
-      const { updateUrl, updateVersion, updateNote } = ctx.env
-      if (updateUrl && version && compareVersions(version, updateVersion) < 0) {
-        return ok<{ url: string; version?: string }>(
-          { url: updateUrl, version: updateVersion },
-          { error_msg: updateNote },
+      const offer = offerFor(ctx.db, ctx.env, ctx.origin, version ?? '')
+      if (offer) {
+        const { url, version: offered, checksum } = offer
+        return ok<UpdateData>(
+          { url, version: offered, ...(checksum ? { checksum } : {}) },
+          { error_msg: offer.note },
         )
       }
-      return ok<{ url: string; version?: string }>({ url: '' }, { error_msg: '当前已是最新版本' })
+      return ok<UpdateData>({ url: '' }, { error_msg: '当前已是最新版本' })
     }),
     method: 'GET',
   },

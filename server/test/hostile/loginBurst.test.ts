@@ -119,14 +119,25 @@ describe('guesses from one address in flight', () => {
     await service.close()
     service = await startService({ env: { SMS_INTERVAL_SECONDS: '0' } })
     const users = await Promise.all(Array.from({ length: 12 }, () => registerUser(service)))
-    for (const user of users) await costly(user.mobile, user.password, 14)
-    const replies = await Promise.all(
-      users.map((user) => service.call('Users/login', { mobile: user.mobile, password: 'not-it-1' })),
+    const [first, late] = [users.slice(0, ADDRESS_IN_FLIGHT), users.slice(ADDRESS_IN_FLIGHT)]
+    // At the stored cost the first eight are still hashing when the others arrive, however loaded
+    // the machine; the others would hash at the cheap test cost if they got through.
+    for (const user of first) await costly(user.mobile, user.password, REAL_COST)
+    const login = (user: (typeof users)[number]) =>
+      service.call('Users/login', { mobile: user.mobile, password: 'not-it-1' })
+    const hashed = Promise.all(first.map(login))
+    const start = Date.now()
+    while (hashesInFlight() < ADDRESS_IN_FLIGHT) {
+      if (Date.now() - start > 20_000) throw new Error('the first guesses never all reached a hash')
+      await new Promise((r) => setTimeout(r, 2))
+    }
+    const refused = await Promise.all(late.map(login))
+    expect(refused.map((r) => String(r.error_msg)).filter((m) => !m.includes('过于频繁'))).toEqual([])
+    expect((await hashed).map((r) => String(r.error_msg))).toEqual(
+      first.map(() => '手机号或密码错误，还可尝试4次'),
     )
-    const busy = replies.filter((r) => String(r.error_msg).includes('过于频繁'))
-    expect(busy).toHaveLength(12 - ADDRESS_IN_FLIGHT)
-    expect(replies.filter((r) => String(r.error_msg).includes('还可尝试4次'))).toHaveLength(ADDRESS_IN_FLIGHT)
-  })
+    // Eight hashes at the stored cost to prepare and eight to answer: seconds each on a loaded machine.
+  }, 180_000)
 })
 
 describe('a credential changed while a check hashes', () => {

@@ -574,6 +574,17 @@ export const RACES: RaceRow[] = [
     },
   },
   {
+    name: 'holding an offer by its quote',
+    async arrange(w) {
+      const o = paidOffer(w, true)
+      return {
+        path: 'Wisdomorders/confirmWisdomBuy',
+        fields: { id: o.id },
+        effect: () => count(w, 'SELECT COUNT(*) AS n FROM market_hold_log WHERE offer_id = ?', o.id),
+      }
+    },
+  },
+  {
     name: 'taking an offer with one SMS code',
     async arrange(w) {
       const o = paidOffer(w, true)

@@ -205,6 +205,8 @@ export async function buildWorld(service: Service): Promise<World> {
       friendUids: [],
       inviterUids: [],
     }
+    // The seeded payout account gives way to this world's marked one.
+    db.prepare('DELETE FROM alipay_accounts WHERE user_id = ?').run(id)
     bindAlipay(db, id, me.marker, me.alipay, Math.floor(Date.now() / 1000))
     await setPayPassword({ db, env: service.env, now: Date.now }, id, PAY_PASSWORD)
     const saved = await ok(

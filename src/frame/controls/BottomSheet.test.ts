@@ -1,8 +1,11 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import BottomSheet from './BottomSheet.vue'
+import DialogPanels from '../shell/DialogPanels.vue'
+import { dialogQueue, enqueue } from '../device/dialogs'
+import { closeTopLayer } from '../layers'
 
 // An opener button and a sheet with two buttons inside, as a screen draws one.
 function screen(props: Record<string, unknown> = {}) {
@@ -82,5 +85,40 @@ describe('BottomSheet', () => {
     expect(w.find('.q-sheet__head').exists()).toBe(false)
     expect(w.find('[aria-label="关闭"]').exists()).toBe(false)
     expect(w.find('[role="dialog"]').attributes('aria-label')).toBe('答题收果')
+  })
+})
+
+describe('the back key and an open sheet or dialog', () => {
+  // Sheets left open by the tests above stand over no screen: answered here first.
+  beforeEach(() => {
+    for (let i = 0; i < 20 && closeTopLayer(undefined); i++);
+  })
+
+  it('closes the open sheet, then leaves nothing registered once it closed or went away', async () => {
+    const { w, closes } = screen()
+    expect(closeTopLayer(undefined)).toBe(false)
+    await openFrom(w)
+    expect(closeTopLayer(undefined)).toBe(true)
+    await nextTick()
+    expect(closes.value).toBe(1)
+    expect(closeTopLayer(undefined)).toBe(false)
+    await openFrom(w)
+    w.unmount()
+    expect(closeTopLayer(undefined)).toBe(false)
+  })
+
+  it('answers the device dialog shown as its cancel, and forgets it when the panels go with the queue', async () => {
+    const answers: Array<number | null> = []
+    enqueue({ kind: 'actionSheet', options: { items: ['拍照'] }, resolve: (i) => answers.push(i) })
+    const first = mount(DialogPanels, { attachTo: document.body })
+    expect(closeTopLayer(undefined)).toBe(true)
+    expect(answers).toEqual([null])
+    expect(dialogQueue).toHaveLength(0)
+    enqueue({ kind: 'openApp', url: 'alipays://x', resolve: () => answers.push(-1) })
+    await nextTick()
+    first.unmount()
+    dialogQueue.splice(0)
+    expect(closeTopLayer(undefined)).toBe(false)
+    expect(answers).toEqual([null])
   })
 })

@@ -2,7 +2,7 @@
 // the system share sheet, and a sandbox payment sheet settled with the service.
 
 import { closeToast, showLoadingToast, showToast } from 'vant/es/toast'
-import { showConfirmDialog, showDialog } from 'vant/es/dialog'
+import { closeDialog, showConfirmDialog, showDialog } from 'vant/es/dialog'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import type { LocalStore } from '../store'
@@ -13,6 +13,31 @@ import { postForm } from '../transport'
 import type { Device, ImageSource, InstallResult, PaymentResult } from './device'
 import { enqueue, TOAST_ROLE } from './dialogs'
 import { webShareServices } from './webShare'
+import { addLayer } from '../layers'
+
+/**
+ * A Vant dialog that the back key answers as `onBack` says (the dialog is closed, the screen stays):
+ * true for the confirm button, false for the cancel one.
+ */
+function backDialog(show: () => Promise<unknown>, onBack: boolean): Promise<boolean> {
+  return new Promise((resolve) => {
+    let done = false
+    const finish = (answer: boolean) => {
+      if (done) return
+      done = true
+      off()
+      resolve(answer)
+    }
+    const off = addLayer(null, () => {
+      closeDialog()
+      finish(onBack)
+    })
+    show().then(
+      () => finish(true),
+      () => finish(false),
+    )
+  })
+}
 
 export async function copyText(text: string): Promise<boolean> {
   try {
@@ -109,7 +134,17 @@ function nameDialogs(): void {
   })
 }
 
+// The update code loads only when an update is taken.
+const webApp = () => import('./webApp')
+
+/** Installed from the home screen: the browser then is the app's runtime for updates. */
+function runsInstalled(): boolean {
+  const ios = (navigator as Navigator & { standalone?: boolean }).standalone === true
+  return ios || window.matchMedia?.('(display-mode: standalone)').matches === true
+}
+
 export function createBrowserDevice(settings: Settings, store: LocalStore): Device {
+  const workers = 'serviceWorker' in navigator ? navigator.serviceWorker : undefined
   let backHandler: (() => void) | undefined
   let armed = false
   nameDialogs()
@@ -134,29 +169,48 @@ export function createBrowserDevice(settings: Settings, store: LocalStore): Devi
 
   return {
     inApp: false,
+    updates: workers !== undefined && runsInstalled(),
     ready: Promise.resolve(),
     toast(message, options) {
       showToast({ message, duration: options?.duration ?? 2000, wordBreak: 'break-word', ...TOAST_ROLE })
     },
     async alert(message, options) {
-      await showDialog({ title: options?.title, message, confirmButtonText: options?.button ?? '确定' })
+      await backDialog(
+        () =>
+          showDialog({
+            title: options?.title,
+            message,
+            confirmButtonText: options?.button ?? '确定',
+            closeOnPopstate: false,
+          }),
+        true,
+      )
     },
     async confirm(message, options) {
       if (options?.cancel === null) {
-        await showDialog({ title: options.title ?? '提示', message, confirmButtonText: options.ok ?? '确定' })
+        await backDialog(
+          () =>
+            showDialog({
+              title: options.title ?? '提示',
+              message,
+              confirmButtonText: options.ok ?? '确定',
+              closeOnPopstate: false,
+            }),
+          true,
+        )
         return true
       }
-      try {
-        await showConfirmDialog({
-          title: options?.title ?? '提示',
-          message,
-          confirmButtonText: options?.ok ?? '确定',
-          cancelButtonText: options?.cancel ?? '取消',
-        })
-        return true
-      } catch {
-        return false
-      }
+      return backDialog(
+        () =>
+          showConfirmDialog({
+            title: options?.title ?? '提示',
+            message,
+            confirmButtonText: options?.ok ?? '确定',
+            cancelButtonText: options?.cancel ?? '取消',
+            closeOnPopstate: false,
+          }),
+        false,
+      )
     },
     prompt(options) {
       return new Promise((resolve) => enqueue({ kind: 'prompt', options, resolve }))
@@ -178,8 +232,18 @@ export function createBrowserDevice(settings: Settings, store: LocalStore): Devi
         fetch,
         deadlineOf(settings, realClock, askForm),
       )
-      if (!asked.ok) return { ok: false, message: NETWORK_FAILURE }
-      if (asked.reply.error_code !== 0) return { ok: false, message: messageOf(asked.reply) }
+      // The payment service says itself why no payment started or why one was not completed: the
+      // screens keep a failed payment silent, and nothing changed on the order.
+      const failed = async (message: string): Promise<PaymentResult> => {
+        await backDialog(
+          () =>
+            showDialog({ title: '支付未完成', message, confirmButtonText: '确定', closeOnPopstate: false }),
+          true,
+        )
+        return { ok: false, message }
+      }
+      if (!asked.ok) return failed(`${NETWORK_FAILURE}，未能发起支付`)
+      if (asked.reply.error_code !== 0) return failed(messageOf(asked.reply))
       const payment = sandboxPayment(asked.reply.data)
       const confirmed = await new Promise<boolean>((resolve) =>
         enqueue({ kind: 'payment', order, ...payment, resolve }),
@@ -193,9 +257,9 @@ export function createBrowserDevice(settings: Settings, store: LocalStore): Devi
         fetch,
         deadlineOf(settings, realClock, form),
       )
-      if (!result.ok) return { ok: false, message: NETWORK_FAILURE }
       if (!confirmed) return { ok: false, message: '支付已取消' }
-      return result.reply.error_code === 0 ? { ok: true } : { ok: false, message: messageOf(result.reply) }
+      if (!result.ok) return failed(`${NETWORK_FAILURE}，支付未能确认，请稍后查看订单`)
+      return result.reply.error_code === 0 ? { ok: true } : failed(messageOf(result.reply))
     },
     shareServices: () => Promise.resolve(webShareServices(navigator)),
     copy: copyText,
@@ -211,16 +275,13 @@ export function createBrowserDevice(settings: Settings, store: LocalStore): Devi
     playSound(url) {
       void new Audio(url).play().catch(() => undefined)
     },
-    async download(url) {
-      try {
-        const response = await fetch(url)
-        return { status: response.status }
-      } catch {
-        return { status: 0 }
-      }
+    async download() {
+      return workers ? (await webApp()).downloadBuild(workers) : { status: 0 }
     },
-    install: (): Promise<InstallResult> =>
-      Promise.resolve({ ok: false, code: 'browser', message: '浏览器中无法安装更新包' }),
+    async install(): Promise<InstallResult> {
+      if (!workers) return { ok: false, code: 'browser', message: '浏览器中无法安装更新包' }
+      return (await webApp()).installBuild(workers)
+    },
     quit() {
       closeToast(true)
     },

@@ -45,6 +45,8 @@ export type SheetItem = string | { text: string; picture?: string }
 
 export interface ActionSheetOptions {
   title?: string
+  /** The sheet's name for assistive technology when it shows no title. */
+  label?: string
   items: SheetItem[]
   cancel?: string
 }
@@ -88,9 +90,20 @@ export type ImageSource = 'camera' | 'album' | 'file'
 export type DownloadResult = { status: number; file?: string }
 export type InstallResult = { ok: true } | { ok: false; code: number | string; message: string }
 
+/** An update offered by the service: the package's address and, for a package file, its SHA-256. */
+export interface UpdateOffer {
+  url: string
+  checksum?: string
+}
+
 export interface Device {
-  /** True inside the hybrid app runtime, false in a plain browser. */
+  /** True inside the hybrid app runtime, false in a plain browser (the installed web app included). */
   readonly inApp: boolean
+  /**
+   * The client can download and install a new version of itself and restart onto it: the app
+   * runtime, and the installed web app (display mode standalone) through its service worker.
+   */
+  readonly updates: boolean
   /** Resolves once the runtime is ready. */
   readonly ready: Promise<void>
 
@@ -112,7 +125,8 @@ export interface Device {
   /** Opens another installed app by its URL; false when it cannot be opened. */
   openApp(url: string): Promise<boolean>
   playSound(url: string): void
-  download(url: string): Promise<DownloadResult>
+  /** Status 200 and the file once a new version is ready to install; another status otherwise. */
+  download(offer: UpdateOffer): Promise<DownloadResult>
   install(file: string): Promise<InstallResult>
   quit(): void
   restart(): void

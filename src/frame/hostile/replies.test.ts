@@ -59,7 +59,7 @@ describe('odd error_msg shapes', () => {
 
   it.each(ODD_MESSAGES)('%s: the update check offers the update with empty text', async (msg) => {
     const device = new FakeDevice()
-    device.inApp = true
+    device.updates = true
     const h = openScreen('login', probe, { device })
     h.service.on('Index/checkversion', {
       http: 200,
