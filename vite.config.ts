@@ -50,8 +50,47 @@ const START_ROAD = [
   'rolldown/runtime',
 ]
 
-function startRoadChunk(id: string): string | undefined {
-  return START_ROAD.some((part) => id.includes(part)) ? 'start' : undefined
+const onStartRoad = (id: string) => START_ROAD.some((part) => id.includes(part))
+const SCREEN_VIEW = /\/src\/[^/]+\/[^/]+\.vue$/
+const HEAVY = /\/node_modules\/(?:chart\.js|@kurkle|cropperjs|dompurify)\//
+
+interface ModuleGraph {
+  getModuleInfo(id: string): { importers: readonly string[]; importedIds: readonly string[] } | null
+}
+
+/**
+ * Our modules that two or more screens share (and that bring no heavy library with them) travel as
+ * one file, "views": a screen then needs its own chunk and that one, not a file per shared control.
+ * What the start road uses stays in "start" (a chunk takes in the dependencies no chunk claims; of
+ * two chunks that reach one, the name that sorts first takes it, so "views" must sort after it).
+ */
+function screenChunks(id: string, graph: ModuleGraph): string | undefined {
+  if (onStartRoad(id)) return 'start'
+  // The screens that import it, and whether the entry or the start road does.
+  const views = new Set<string>()
+  const seen = new Set<string>()
+  let road = false
+  let entry = false
+  const up = (at: string) => {
+    if (seen.has(at) || road) return
+    seen.add(at)
+    if (onStartRoad(at)) road = true
+    else if (at.endsWith('/src/main.ts')) entry = true
+    else if (SCREEN_VIEW.test(at) && at !== id) views.add(at)
+    else for (const by of graph.getModuleInfo(at)?.importers ?? []) up(by)
+  }
+  up(id)
+  // What the entry uses is claimed too, so that "views" never takes it in (the entry would import it).
+  if (road || entry) return 'start'
+  if (views.size < 2 || !id.includes('/src/')) return undefined
+  const looked = new Set<string>()
+  const heavy = (at: string): boolean => {
+    if (HEAVY.test(at)) return true
+    if (looked.has(at) || !at.includes('/src/')) return false
+    looked.add(at)
+    return (graph.getModuleInfo(at)?.importedIds ?? []).some(heavy)
+  }
+  return heavy(id) ? undefined : 'views'
 }
 
 const THEME = '#e4393c'
@@ -116,8 +155,10 @@ export default defineConfig({
   },
   build: {
     target: 'es2020',
+    // Beside index.html: the start plan names a screen's files from it (src/frame/screenFiles.ts).
+    manifest: 'manifest.json',
     cssCodeSplit: true,
-    rollupOptions: { output: { manualChunks: startRoadChunk } },
+    rollupOptions: { output: { manualChunks: screenChunks } },
   },
   server: {
     proxy: {

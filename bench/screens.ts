@@ -8,7 +8,8 @@ import { FIRST_LIST_PAGE } from './service'
 import { chainLength, median, type Figure } from './report'
 import { fieldsOf, isEndpoint, type BenchGlobals, type LoggedRequest, type Phone } from './phone'
 import { DEMO_USERS } from '../server/src/db/seed/accounts'
-import { EARLY_KEY } from '../src/frame/earlyStart'
+import { CHART_DRAW } from '../src/market/parts/chartTiming'
+import { EARLY_KEY, PICTURES_AFTER_MS, RECORD_MS } from '../src/frame/earlyTimes'
 
 export const RUNS = 5
 const LONG_FRAME_MS = 50
@@ -50,6 +51,46 @@ export interface ScreenLoad {
   chainMax?: number
   /** Opened without what the app remembered of the screen's opening (its first start there). */
   withoutPlan?: boolean
+  /** A user-timing measure of the screen's heavy drawing: its longest entry is a figure. */
+  drawMeasure?: { name: string; label: string }
+  /** Opened once before (not measured), so that the app has remembered the screen's opening. */
+  primed?: boolean
+}
+
+/** The screen's opening reads have come back and the pictures it shows on screen have loaded. */
+function opened(...endpoints: string[]) {
+  return async (phone: Phone, phase: string): Promise<void> => {
+    for (const path of endpoints) {
+      const reply = await phone.net.waitFor((r) => r.phase === phase && isEndpoint(r, path), 60_000)
+      if (!reply) throw new Error(`the screen did not ask ${path}`)
+    }
+    // Whatever else the screen asked for as it opened has come back too.
+    const deadline = Date.now() + 30_000
+    while (phone.net.requests.some((r) => r.phase === phase && !r.done) && Date.now() < deadline)
+      await sleep(POLL_MS)
+    await phone.page.waitForFunction(
+      () =>
+        [...document.querySelectorAll('.q-window img')].every(
+          (i) => (i as HTMLImageElement).complete || i.getBoundingClientRect().top >= innerHeight,
+        ),
+      undefined,
+      { timeout: 30_000, polling: POLL_MS },
+    )
+  }
+}
+
+/** A list screen opened at its address: its paint within the budget, three round trips to it. */
+function listLoad(screen: string, label: string, ...endpoints: string[]): ScreenLoad {
+  return {
+    key: screen,
+    label,
+    screen,
+    address: () => Promise.resolve(`#/${screen}`),
+    shown: opened(...endpoints),
+    lcpMax: 2400,
+    chainMax: 3,
+    primed: true,
+  }
 }
 
 async function mallShown(phone: Phone, phase: string): Promise<void> {
@@ -129,7 +170,16 @@ export const SCREEN_LOADS: ScreenLoad[] = [
     screen: 'index',
     address: () => Promise.resolve('#/index'),
     shown: marketShown,
+    drawMeasure: { name: CHART_DRAW, label: "the chart library's longest draw of the market's chart" },
   },
+  listLoad('cart', 'cart', 'Cart/cartList'),
+  listLoad('ordermall', 'mall order list (ordermall)', 'Orders/ordersList'),
+  listLoad('refundlist', 'after-sales list (refundlist)', 'Orders/refundList'),
+  listLoad('order', "market's order list (order)", 'Wisdomorders/ordersList'),
+  listLoad('balance', 'balance and its records (balance)', 'Withdrawals/moneyList'),
+  // The demo user has no inviter yet: the farm asks who invited them and shows the egg.
+  listLoad('animal', 'animal game (animal)', 'Animal/checkPid'),
+  listLoad('leaderboard', 'ranking (leaderboard)', 'Friends/friendsList'),
 ]
 
 export interface LoadResult {
@@ -138,6 +188,8 @@ export interface LoadResult {
   shiftSources: string[]
   chain: number
   chainRequests: string[]
+  /** Longest entry of the load's drawMeasure, ms. */
+  draw?: number | null
 }
 
 /** Opens `address` in a new document of the app's origin; `cold` empties the HTTP cache first. */
@@ -166,6 +218,14 @@ export async function measureLoad(
       },
       [EARLY_KEY, load.screen],
     )
+  if (load.primed) {
+    phone.net.phase = `${phase} (priming)`
+    await openFresh(phone, service, address, false)
+    await load.shown(phone, phone.net.phase)
+    // The plan is saved once the opening and the picture wait are over.
+    await sleep(Math.max(RECORD_MS, PICTURES_AFTER_MS) + 500)
+    phone.net.phase = phase
+  }
   await openFresh(phone, service, address, true)
   await load.shown(phone, phase)
   await sleep(SETTLE_MS)
@@ -182,7 +242,14 @@ export async function measureLoad(
   const origin = service.origin
   const chainRequests = target ? walkBack(requests, target).map((r) => r.url.replace(origin, '')) : []
   const shifts = bench.shifts
+  const draw = load.drawMeasure
+    ? await phone.page.evaluate(
+        (name) => Math.max(-1, ...performance.getEntriesByName(name, 'measure').map((m) => m.duration)),
+        load.drawMeasure.name,
+      )
+    : undefined
   return {
+    draw: draw === undefined ? undefined : draw < 0 ? null : draw,
     lcp: last ? { time: last.time, element: last.element, url: last.url } : null,
     shift: shifts.reduce((sum, s) => sum + s.value, 0),
     shiftSources: [...new Set(shifts.flatMap((s) => s.sources))],
@@ -207,7 +274,20 @@ function walkBack(requests: LoggedRequest[], last: LoggedRequest): LoggedRequest
 }
 
 export function loadFigures(load: ScreenLoad, r: LoadResult): Figure[] {
+  const draw: Figure[] = load.drawMeasure
+    ? [
+        {
+          key: `${load.key}.draw`,
+          label: load.drawMeasure.label,
+          unit: 'ms',
+          value: r.draw ?? null,
+          max: LONG_FRAME_MS,
+          note: r.draw === null ? 'nothing was drawn' : undefined,
+        },
+      ]
+    : []
   return [
+    ...draw,
     {
       key: `${load.key}.lcp`,
       label: `largest contentful paint of the ${load.label}`,

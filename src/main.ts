@@ -8,6 +8,7 @@ import { createPrefetcher } from './frame/prefetch'
 import { loadDialogPanels } from './frame/shell/dialogPanels'
 import { checkViews, fetchView, type ScreenName } from './frame/screens'
 import { EarlyStarter, planAddress, settingsFetch, watchLogin } from './frame/earlyStart'
+import { screenFilesFrom } from './frame/screenFiles'
 import { loadSettings } from './frame/settings'
 import { LocalStore } from './frame/store'
 import AppShell from './frame/shell/AppShell.vue'
@@ -45,7 +46,14 @@ async function boot(): Promise<void> {
     showBootError('配置文件读取失败', e instanceof Error ? e.message : String(e))
     return
   }
-  const starter = new EarlyStarter(window.fetch.bind(window), window.localStorage, window.__quellinEarly)
+  const starter = new EarlyStarter(
+    window.fetch.bind(window),
+    window.localStorage,
+    window.__quellinEarly,
+    undefined,
+    undefined,
+    screenFilesFrom(window.fetch.bind(window)),
+  )
   // Whatever changes the stored login (login, logout, lost login, the store cleared) drops the start plan.
   const store = new LocalStore(watchLogin(window.localStorage, () => starter.loginChanged()))
   // Decided once: the app shell's device on a phone, the browser's everywhere else.

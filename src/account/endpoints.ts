@@ -65,3 +65,6 @@ export const WITHOUT_TOKEN: EndpointList = [
   'AnimalSetting/instructions',
   'System/customerService',
 ]
+
+/** Reads of the account that carry `access_token`: sending one again changes nothing. */
+export const READS_WITH_TOKEN: EndpointList = ['Usersset/getAlipayInfo']

@@ -181,3 +181,17 @@ declare module '../frame/endpoints' {
 
 /** Every endpoint of the game carries `access_token`. */
 export const WITHOUT_TOKEN: EndpointList = []
+
+/** Reads of the game that carry `access_token`: sending one again changes nothing. */
+export const READS_WITH_TOKEN: EndpointList = [
+  'Animal/getAnimal',
+  'Animal/getMyBag',
+  'Animal/getItemLog',
+  'Animal/getPanLog',
+  'Animal/getMyJiangliLog',
+  'Animal/getMyUpUser',
+  'Animal/myTeam',
+  'Animal/getZhuanItem',
+  'Animal/getCaiwuCount',
+  'Animal/getCaiwuLog',
+]

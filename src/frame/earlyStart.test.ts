@@ -23,7 +23,7 @@ const post = (body: string) => ({ method: 'POST', body })
 function setup(early?: EarlyStart, pictures: string[] = []) {
   const storage = new MemoryBackend()
   const base = vi.fn((url: string) => Promise.resolve(json({ from: 'network', url })))
-  const starter = new EarlyStarter(base, storage, early, () => pictures, undefined, clock)
+  const starter = new EarlyStarter(base, storage, early, () => pictures, undefined, undefined, clock)
   return { storage, base, starter, plan: () => readPlan(storage) }
 }
 
@@ -36,7 +36,7 @@ beforeEach(() => {
 })
 
 describe('recording what a screen asks for as it opens', () => {
-  it('keeps the requests sent before the first reply, and none that carry the token', async () => {
+  it('keeps the requests sent before the first reply, and none with a login not stored', async () => {
     const { starter, plan } = setup()
     starter.opened('mall_zh')
     const cates = starter.fetch(`${API}Goods/goodsCates`, post('mall=2'))
@@ -147,6 +147,7 @@ describe('the plan, by address and login', () => {
       undefined,
       () => [],
       undefined,
+      undefined,
       clock,
     )
     starter.opened(address)
@@ -158,7 +159,7 @@ describe('the plan, by address and login', () => {
   }
 
   /** Runs index.html's own start script against the storage, at `hash`; answers what it sent. */
-  function startAt(storage: MemoryBackend, hash: string): string[] {
+  function startAt(storage: MemoryBackend, hash: string, links: object[] = []): string[] {
     const html = readFileSync(fileURLToPath(new URL('../../index.html', import.meta.url)), 'utf8')
     const script = /<script>([\s\S]*?)<\/script>/.exec(html)?.[1] ?? ''
     const sent: string[] = []
@@ -166,7 +167,10 @@ describe('the plan, by address and login', () => {
       sent.push(init?.body === undefined ? url : `${url} ${init.body}`)
       return Promise.resolve(json({}))
     }
-    const documentStub = { createElement: () => ({ setAttribute() {} }), head: { appendChild() {} } }
+    const documentStub = {
+      createElement: () => ({ setAttribute() {} }),
+      head: { appendChild: (link: object) => links.push(link) },
+    }
     const windowStub: { __quellinEarly?: unknown } = {}
     new Function('window', 'localStorage', 'location', 'fetch', 'document', script)(
       windowStub,
@@ -204,6 +208,42 @@ describe('the plan, by address and login', () => {
     }
     storage.setItem(EARLY_KEY, JSON.stringify(plan))
     expect(startAt(storage, '#/index')).toEqual([])
+  })
+
+  it.each([
+    [
+      'a read with the stored login',
+      'Cart/cartList',
+      TOKEN,
+      [`${API}Cart/cartList access_token=${TOKEN}&type=1`],
+    ],
+    ['a read with another login', 'Cart/cartList', 'token-of-b', []],
+    ['a change with the stored login', 'Cart/delGoods', TOKEN, []],
+  ])('%s: kept without the token, sent again with the stored one only', async (_, path, sent, replayed) => {
+    const { storage, starter } = setup()
+    storage.setItem(TOKEN_KEY, TOKEN)
+    starter.opened('cart')
+    await starter.fetch(`${API}${path}`, post(`access_token=${sent}&type=1`))
+    await settle()
+    expect(storage.getItem(EARLY_KEY)).not.toContain(TOKEN)
+    expect(startAt(storage, '#/cart')).toEqual(replayed)
+  })
+
+  it("names the screen's built files once the opening is over, and the start asks for them", async () => {
+    const storage = new MemoryBackend()
+    const files = vi.fn(() =>
+      Promise.resolve({ modules: ['assets/cart-d.js', '../x.js'], styles: ['assets/cart-d.css'] }),
+    )
+    const starter = new EarlyStarter(vi.fn(), storage, undefined, () => [], undefined, files, clock)
+    starter.opened('cart?type=1')
+    await clock.advance(PICTURES_AFTER_MS)
+    expect(files).toHaveBeenCalledWith('cart')
+    const links: object[] = []
+    startAt(storage, '#/cart?type=1', links)
+    expect(links.map((l) => ({ ...l, setAttribute: undefined }))).toEqual([
+      { rel: 'modulepreload', crossOrigin: '', href: './assets/cart-d.js' },
+      { rel: 'preload', as: 'style', crossOrigin: '', href: './assets/cart-d.css' },
+    ])
   })
 
   it('records reads only: nothing that changes anything is sent again by itself', async () => {

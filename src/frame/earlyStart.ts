@@ -1,19 +1,18 @@
 // The requests a screen sends as it opens (before any reply, any touch or key, and within
 // RECORD_MS) and the pictures it shows first are remembered by the screen's whole address, so that
 // the next start of the app at that address has index.html send them together with the scripts
-// instead of after them. Only requests that read and carry no login token are remembered; the plan
-// belongs to the stored login it was made under and is dropped when that changes. A remembered
+// instead of after them. Only requests that read are remembered, those with the login only when it
+// is the stored one, and then without it (LOGIN_SLOT); the plan belongs to the stored login it was
+// made under and is dropped when that changes. A remembered
 // reply is used once, by the same request (address and body), else it is dropped.
 
 import { realClock, type Clock } from './clock'
-import { readsWithoutToken } from './publicEndpoints'
+import { EARLY_KEY, PICTURES_AFTER_MS, RECORD_MS } from './earlyTimes'
+import { readsOnly } from './publicEndpoints'
+import type { ScreenFiles } from './screenFiles'
 import type { Fetch } from './transport'
 
-export const EARLY_KEY = 'quellin.early'
-/** How long after a screen opens its first pictures are looked for. */
-export const PICTURES_AFTER_MS = 3000
-/** The opening ends at the latest this long after the screen came to the top. */
-export const RECORD_MS = 3000
+export { EARLY_KEY, PICTURES_AFTER_MS, RECORD_MS } from './earlyTimes'
 const MAX_REQUESTS = 6
 const MAX_PICTURES = 2
 
@@ -25,6 +24,9 @@ export interface PlannedRequest {
 export interface ScreenPlan {
   requests: PlannedRequest[]
   pictures: string[]
+  /** The view's scripts and stylesheets beyond the entry's (see screenFiles.ts). */
+  modules?: string[]
+  styles?: string[]
 }
 
 export interface EarlyPlan {
@@ -36,6 +38,11 @@ export interface EarlyPlan {
 
 /** Where the login token is stored. */
 export const TOKEN_KEY = 'accesstoken'
+/** A remembered request's login field: index.html puts the stored token in its place. */
+export const LOGIN_SLOT = 'access_token={login}'
+
+/** The login field of a form as the app sends it (form encoding). */
+const loginField = (token: string) => new URLSearchParams({ access_token: token }).toString()
 
 /**
  * A short mark that tells one stored login from another without keeping the token itself beside
@@ -120,7 +127,6 @@ function bodyText(init: RequestInit | undefined): string | undefined {
   return typeof init?.body === 'string' ? init.body : undefined
 }
 
-const carriesToken = (body: string) => new URLSearchParams(body).has('access_token')
 /** The endpoint of a request's address ("Goods/goodsList"). */
 const endpointOf = (url: string) => url.split(/[?#]/)[0].split('/').slice(-2).join('/')
 
@@ -151,7 +157,10 @@ export class EarlyStarter {
     early: EarlyStart | undefined,
     private readonly pictures: () => string[] = leadPictures,
     /** Whether an endpoint only reads: nothing else is ever sent again by itself. */
-    private readonly reads: (endpoint: string) => boolean = readsWithoutToken,
+    private readonly reads: (endpoint: string) => boolean = readsOnly,
+    /** The built files of a screen's view; none where the build has no manifest. */
+    private readonly files: (screen: string) => Promise<ScreenFiles | undefined> = () =>
+      Promise.resolve(undefined),
     private readonly clock: Clock = realClock,
   ) {
     this.replies = [...(early?.replies ?? [])]
@@ -182,10 +191,14 @@ export class EarlyStarter {
     this.recording = { name: address, requests: [] }
     this.clock.clearTimeout(this.recordTimer)
     this.recordTimer = this.clock.setTimeout(() => this.stopRecording(), RECORD_MS)
-    this.pictureTimer = this.clock.setTimeout(
-      () => this.save(address, { pictures: this.pictures() }),
-      PICTURES_AFTER_MS,
-    )
+    this.pictureTimer = this.clock.setTimeout(() => {
+      this.save(address, { pictures: this.pictures() })
+      // Asked for once the opening is over, so that it never competes with it.
+      void this.files(address.split('?')[0]).then(
+        (files) => files && this.save(address, files),
+        () => undefined,
+      )
+    }, PICTURES_AFTER_MS)
   }
 
   /**
@@ -208,8 +221,19 @@ export class EarlyStarter {
 
   private record(url: string, body: string): void {
     const r = this.recording
-    if (!r || carriesToken(body) || !this.reads(endpointOf(url)) || r.requests.length >= MAX_REQUESTS) return
-    r.requests.push({ url, body })
+    if (!r || !this.reads(endpointOf(url)) || r.requests.length >= MAX_REQUESTS) return
+    const sent = new URLSearchParams(body).get('access_token')
+    if (sent === null) {
+      r.requests.push({ url, body })
+      return
+    }
+    // Only under the login stored now, and kept without the token itself.
+    const token = this.storage.getItem(TOKEN_KEY) ?? ''
+    const fields = body.split('&')
+    const at = fields.indexOf(loginField(token))
+    if (!token || sent !== token || at < 0) return
+    fields[at] = LOGIN_SLOT
+    r.requests.push({ url, body: fields.join('&') })
   }
 
   private stopRecording(): void {

@@ -35,6 +35,7 @@ export type ReplyOf<P extends EndpointPath> = ServiceReply & Shape<P>['reply']
 
 /**
  * Endpoints that never carry `access_token`: each feature's endpoints.ts exports its own as
- * `WITHOUT_TOKEN` (publicEndpoints.ts gathers them); a name not declared yet is allowed.
+ * `WITHOUT_TOKEN` (publicEndpoints.ts gathers them), and the reads that carry it as
+ * `READS_WITH_TOKEN`; a name not declared yet is allowed.
  */
 export type EndpointList = ReadonlyArray<EndpointPath | (string & {})>

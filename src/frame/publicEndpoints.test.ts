@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { carriesToken, PUBLIC_ENDPOINTS } from './publicEndpoints'
+import { carriesToken, PUBLIC_ENDPOINTS, readsOnly } from './publicEndpoints'
 
 describe('endpoints without a token, gathered from the features', () => {
   it('finds every feature list and the frame own', () => {
@@ -35,5 +35,18 @@ describe('endpoints without a token, gathered from the features', () => {
     ['wisdom/toQuick', true],
   ])('%s carries a token: %s', (path, carries) => {
     expect(carriesToken(path)).toBe(carries)
+  })
+
+  it.each([
+    ['Goods/goodsList', true],
+    ['Cart/cartList', true],
+    ['Animal/getAnimal', true],
+    // Changes, with the token or without: never sent again by themselves.
+    ['Users/sendCode', false],
+    ['Cart/delGoods', false],
+    ['Animal/checkPid', false],
+    ['Animal/getJiang', false],
+  ])('%s only reads: %s', (path, reads) => {
+    expect(readsOnly(path)).toBe(reads)
   })
 })

@@ -9,6 +9,7 @@ const FRAME_WITHOUT_TOKEN: EndpointList = ['System/startup', 'Index/checkversion
 interface FeatureEndpoints {
   WITHOUT_TOKEN?: EndpointList
   CHANGES_WITHOUT_TOKEN?: EndpointList
+  READS_WITH_TOKEN?: EndpointList
 }
 
 const features = Object.values(
@@ -25,6 +26,13 @@ const PUBLIC_CHANGES: ReadonlySet<string> = new Set(features.flatMap((f) => f.CH
 /** Whether an endpoint is sent without the token and only reads (may be sent again by itself). */
 export function readsWithoutToken(path: string): boolean {
   return PUBLIC_ENDPOINTS.has(path) && !PUBLIC_CHANGES.has(path)
+}
+
+const READS_WITH_TOKEN: ReadonlySet<string> = new Set(features.flatMap((f) => f.READS_WITH_TOKEN ?? []))
+
+/** Whether an endpoint only reads, with the token or without (may be sent again by itself). */
+export function readsOnly(path: string): boolean {
+  return readsWithoutToken(path) || READS_WITH_TOKEN.has(path)
 }
 
 export function carriesToken(path: string): boolean {

@@ -249,3 +249,13 @@ export const WITHOUT_TOKEN: EndpointList = [
   'Goods/goodsSpecs',
   'Goods/goodsDetail',
 ]
+
+/** Reads of the mall that carry `access_token`: sending one again changes nothing. */
+export const READS_WITH_TOKEN: EndpointList = [
+  'Cart/cartList',
+  'Orders/ordersList',
+  'Orders/refundList',
+  'Address/addressList',
+  'Address/defaultAddress',
+  'Address/getAddressInfo',
+]

@@ -152,3 +152,10 @@ declare module '../frame/endpoints' {
     }
   }
 }
+
+/** Reads of the market that carry `access_token`: sending one again changes nothing. */
+export const READS_WITH_TOKEN: EndpointList = [
+  'Wisdomorders/ordersList',
+  'Trade/ordersList',
+  'Wisdomorders/ordersDetail',
+]

@@ -214,3 +214,16 @@ declare module '../frame/endpoints' {
     }
   }
 }
+
+/** Reads of the tree that carry `access_token`: sending one again changes nothing. */
+export const READS_WITH_TOKEN: EndpointList = [
+  'tequan/getTqStatusAll',
+  'Friends/getSneakList',
+  'Energy/usersEnergyList',
+  'wisdom/usersWisdomList',
+  'tequan/getTequanAll',
+  'tequan/getPrice',
+  'wisdom/quickPrice',
+  'Friends/myFriends',
+  'Friends/friendsList',
+]

@@ -48,3 +48,11 @@ declare module '../frame/endpoints' {
 
 /** Every wallet endpoint carries `access_token`. */
 export const WITHOUT_TOKEN: EndpointList = []
+
+/** Reads of the wallet that carry `access_token`: sending one again changes nothing. */
+export const READS_WITH_TOKEN: EndpointList = [
+  'Usersset/getParam',
+  'Withdrawals/moneyList',
+  'Withdrawals/getAlipayInfo',
+  'Withdrawals/cashList',
+]

@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import TabBar from './TabBar.vue'
 import TapLine from './TapLine.vue'
-import { NO_MORE, TAP_MORE } from './paging'
+import { NO_DATA, NO_MORE, TAP_MORE } from './paging'
 
 describe('the tab strip', () => {
   it('marks the chosen tab and emits the key of a tapped one', async () => {
@@ -33,5 +33,13 @@ describe('the tap line', () => {
     expect(w.text()).toBe(status)
     await w.trigger('click')
     expect(w.emitted('more')).toEqual(more)
+  })
+
+  it('is a new line when its text changes: rows arriving above never push the old one down', async () => {
+    const w = mount(TapLine, { props: { status: NO_DATA } })
+    const before = w.element
+    await w.setProps({ status: NO_MORE })
+    expect(w.element).not.toBe(before)
+    expect(w.text()).toBe(NO_MORE)
   })
 })
