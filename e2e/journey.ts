@@ -255,7 +255,11 @@ export class JourneyContext {
             const target = a.effect instanceof KeyframeEffect ? a.effect.target : null
             const layer = target?.closest('.van-toast, .van-popup, .van-overlay, .van-dialog')
             return !layer || a.playState !== 'running'
-          }),
+          }) &&
+          // A fade may not have started yet when the toast is first drawn: wait for full opacity.
+          [...document.querySelectorAll('.van-toast, .van-dialog')].every(
+            (el) => !el.checkVisibility() || getComputedStyle(el).opacity === '1',
+          ),
         null,
         { timeout: 2000 },
       )

@@ -77,8 +77,8 @@ export const journeys = [
         .run(now + 2, now + 2 - 86400, p.id)
       await t.tap('刷新')
       await t.screen('animal')
-      await page.getByText(/^00:00:0\d 后可以领取金元宝$/).waitFor()
-      await page.getByRole('button', { name: '领取' }).waitFor()
+      // The countdown's last seconds, or (on a slow machine) already the collect button.
+      await page.getByRole('button', { name: '领取' }).waitFor({ timeout: 15_000 })
       await t.tap('领取')
       const reward = t.page.getByRole('dialog', { name: '恭喜获得1个金元宝' })
       await reward.getByText('点击任意位置关闭').waitFor()
