@@ -70,6 +70,13 @@ async function attempt<T>(stage: string, phone: Phone, run: () => Promise<T>): P
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
+// BENCH_ONLY=<pattern> measures only the stages whose names match (road, scroll, trips, repeat,
+// installed, load-<row>, and the frame rows' keys; the cold start always runs, as it logs in); the
+// others are reported as not asked for.
+const ONLY = process.env.BENCH_ONLY ? new RegExp(process.env.BENCH_ONLY) : null
+const asked = (stage: string) => !ONLY || ONLY.test(stage)
+const NOT_ASKED = { ok: false, reason: 'not asked for (BENCH_ONLY)', failed: false } as const
+
 // Checks poll sparingly: work of the bench in the page would count in the page's frames.
 const POLL_MS = 250
 
@@ -692,43 +699,56 @@ async function main(): Promise<number> {
         `${PROFILE.cpuSlowdown}x CPU slowdown, ${PROFILE.network.name}`,
     )
     const p = phone
+    // Always: the cold start is also how the phone logs in.
     const road = await attempt('road', p, () => coldStart(p, service, map))
-    const scroll: Outcome<Scroll> = !road.ok
-      ? { ok: false, reason: 'the start road was not measured', failed: false }
-      : !list.ok
-        ? { ok: false, reason: list.reason, failed: false }
-        : await attempt('scroll', p, () => scrollList(p, road.value.firstProducts[0]))
-    const trips: Outcome<Trips> = !map.screens.has('mall_zh')
-      ? { ok: false, reason: 'mall_zh is not built yet', failed: false }
-      : !map.screens.has('prodetails')
-        ? { ok: false, reason: 'prodetails is not built yet', failed: false }
-        : await attempt('trips', p, () => roundTrips(p))
+    const scroll: Outcome<Scroll> = !asked('scroll')
+      ? NOT_ASKED
+      : !road.ok
+        ? { ok: false, reason: 'the start road was not measured', failed: false }
+        : !list.ok
+          ? { ok: false, reason: list.reason, failed: false }
+          : await attempt('scroll', p, () => scrollList(p, road.value.firstProducts[0]))
+    const trips: Outcome<Trips> = !asked('trips')
+      ? NOT_ASKED
+      : !map.screens.has('mall_zh')
+        ? { ok: false, reason: 'mall_zh is not built yet', failed: false }
+        : !map.screens.has('prodetails')
+          ? { ok: false, reason: 'prodetails is not built yet', failed: false }
+          : await attempt('trips', p, () => roundTrips(p))
 
     const notBuilt = (names: string[]) => names.find((n) => !map.screens.has(n))
-    const repeat: Outcome<Repeat> = !road.ok
-      ? { ok: false, reason: 'the start road was not measured', failed: false }
-      : await attempt('repeat', p, () => repeatVisit(p, service))
+    const repeat: Outcome<Repeat> = !asked('repeat')
+      ? NOT_ASKED
+      : !road.ok
+        ? { ok: false, reason: 'the start road was not measured', failed: false }
+        : await attempt('repeat', p, () => repeatVisit(p, service))
     const loads: Array<Outcome<LoadResult>> = []
     for (const load of SCREEN_LOADS) {
       const missing = notBuilt([load.screen])
       loads.push(
-        missing
-          ? { ok: false, reason: `${missing} is not built yet`, failed: false }
-          : await attempt(`load-${load.key}`, p, () => measureLoad(p, service, load)),
+        !asked(`load-${load.key}`)
+          ? NOT_ASKED
+          : missing
+            ? { ok: false, reason: `${missing} is not built yet`, failed: false }
+            : await attempt(`load-${load.key}`, p, () => measureLoad(p, service, load)),
       )
     }
     const frames: Array<Outcome<FrameResult>> = []
     for (const run of FRAME_RUNS) {
       const missing = notBuilt(run.screens)
       frames.push(
-        missing
-          ? { ok: false, reason: `${missing} is not built yet`, failed: false }
-          : await attempt(run.key, p, () => measureFrames(p, service, run)),
+        !asked(run.key)
+          ? NOT_ASKED
+          : missing
+            ? { ok: false, reason: `${missing} is not built yet`, failed: false }
+            : await attempt(run.key, p, () => measureFrames(p, service, run)),
       )
     }
-    const installed: Outcome<Installed> = !road.ok
-      ? { ok: false, reason: 'the start road was not measured', failed: false }
-      : await attempt('installed', p, () => installedVisits(service, map))
+    const installed: Outcome<Installed> = !asked('installed')
+      ? NOT_ASKED
+      : !road.ok
+        ? { ok: false, reason: 'the start road was not measured', failed: false }
+        : await attempt('installed', p, () => installedVisits(service, map))
     const figures = figuresOf(road, scroll, trips, { repeat, installed, loads, frames })
     console.log('')
     console.log(formatTable(figures))
