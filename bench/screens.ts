@@ -2,6 +2,9 @@
 // emptied) and gives its largest paint, its layout shift and the requests in the chain to that paint.
 // A screen that joins the bench adds a row to SCREEN_LOADS; one with heavy work adds a row to
 // FRAME_RUNS (long frames while that work runs, median of RUNS runs).
+import { writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
 import type { BenchService } from './service'
 import { FIRST_LIST_PAGE } from './service'
@@ -12,7 +15,17 @@ import { CHART_DRAW } from '../src/market/parts/chartTiming'
 import { EARLY_KEY, PICTURES_AFTER_MS, RECORD_MS } from '../src/frame/earlyTimes'
 
 export const RUNS = 5
+// BENCH_TRACE=1 records each run of the scrolling and of the frame rows in bench/results/
+// (scroll-trace-<run>.json, <row>-trace-<run>.json; open them in DevTools' Performance panel).
+export const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'v8.execute',
+  'blink',
+]
+const TRACING = process.env.BENCH_TRACE === '1'
 const LONG_FRAME_MS = 50
+const RESULTS = fileURLToPath(new URL('results', import.meta.url))
 const POLL_MS = 250
 const SETTLE_MS = 1500
 
@@ -433,6 +446,8 @@ export interface FrameResult {
   /** Long frames per run. */
   counts: number[]
   longest: number
+  /** Every long frame of the runs, with the scripts in it. */
+  frames: Array<BenchGlobals['loaf'][number] & { run: number }>
 }
 
 export async function measureFrames(
@@ -441,22 +456,26 @@ export async function measureFrames(
   run: FrameRun,
 ): Promise<FrameResult> {
   const counts: number[] = []
+  const frames: FrameResult['frames'] = []
   let longest = 0
   for (let n = 1; n <= RUNS; n++) {
     phone.net.phase = `${run.key} ${n}`
     await run.prepare(phone, service)
     await sleep(1000)
+    if (TRACING) await phone.browser.startTracing(phone.page, { categories: TRACE_CATEGORIES })
     const from = await now(phone.page)
     await run.act(phone)
     await sleep(1000)
     const to = await now(phone.page)
+    if (TRACING) writeFileSync(join(RESULTS, `${run.key}-trace-${n}.json`), await phone.browser.stopTracing())
     const long = (await globals(phone.page)).loaf.filter(
       (f) => f.start >= from && f.start <= to && f.duration > LONG_FRAME_MS,
     )
     counts.push(long.length)
+    frames.push(...long.map((f) => ({ ...f, run: n })))
     longest = Math.max(longest, ...long.map((f) => f.duration))
   }
-  return { counts, longest }
+  return { counts, longest, frames }
 }
 
 export function frameFigure(run: FrameRun, r: FrameResult): Figure {
