@@ -52,7 +52,7 @@ const START_ROAD = [
 
 const onStartRoad = (id: string) => START_ROAD.some((part) => id.includes(part))
 const SCREEN_VIEW = /\/src\/[^/]+\/[^/]+\.vue$/
-const HEAVY = /\/node_modules\/(?:chart\.js|@kurkle|cropperjs|dompurify)\//
+const HEAVY = /\/node_modules\/(?:uplot|chart\.js|@kurkle|cropperjs|dompurify)\//
 
 interface ModuleGraph {
   getModuleInfo(id: string): { importers: readonly string[]; importedIds: readonly string[] } | null

@@ -107,7 +107,7 @@ async function mallShown(phone: Phone, phase: string): Promise<void> {
   await picturesIn(phone.page, '.q-window .mall__banner img')
 }
 
-/** The market home has its rows and a drawn chart (the chart library sizes its canvas). */
+/** The market home has its rows and a drawn chart. */
 async function marketShown(phone: Phone, phase: string): Promise<void> {
   const list = await phone.net.waitFor(
     (r) => r.phase === phase && isEndpoint(r, 'Wisdom/transferWisdomList') && r.status === 200,
@@ -115,7 +115,7 @@ async function marketShown(phone: Phone, phase: string): Promise<void> {
   )
   if (!list) throw new Error('the market home did not load its offers')
   await phone.page.waitForFunction(
-    () => (document.querySelector('.q-window .price-chart canvas') as HTMLCanvasElement | null)?.style.width,
+    () => document.querySelector('.q-window .price-chart[data-points]') !== null,
     undefined,
     { timeout: 30_000, polling: POLL_MS },
   )
@@ -389,8 +389,7 @@ export const FRAME_RUNS: FrameRun[] = [
     async act(phone) {
       await phone.page.getByRole('button', { name: '智慧果信息交换市场' }).tap()
       await phone.page.waitForFunction(
-        () =>
-          (document.querySelector('.q-window .price-chart canvas') as HTMLCanvasElement | null)?.style.width,
+        () => document.querySelector('.q-window .price-chart[data-points]') !== null,
         undefined,
         { timeout: 30_000, polling: POLL_MS },
       )
@@ -433,6 +432,8 @@ export interface FrameResult {
   /** Long frames per run. */
   counts: number[]
   longest: number
+  /** The long frames of every run, with the scripts that ran in them. */
+  long: Array<BenchGlobals['loaf'][number] & { run: number }>
 }
 
 export async function measureFrames(
@@ -441,6 +442,7 @@ export async function measureFrames(
   run: FrameRun,
 ): Promise<FrameResult> {
   const counts: number[] = []
+  const kept: FrameResult['long'] = []
   let longest = 0
   for (let n = 1; n <= RUNS; n++) {
     phone.net.phase = `${run.key} ${n}`
@@ -454,9 +456,10 @@ export async function measureFrames(
       (f) => f.start >= from && f.start <= to && f.duration > LONG_FRAME_MS,
     )
     counts.push(long.length)
+    kept.push(...long.map((f) => ({ ...f, start: f.start - from, run: n })))
     longest = Math.max(longest, ...long.map((f) => f.duration))
   }
-  return { counts, longest }
+  return { counts, longest, long: kept }
 }
 
 export function frameFigure(run: FrameRun, r: FrameResult): Figure {
