@@ -118,8 +118,9 @@ const indexed = (x: string[], y: Array<number | null>): uPlot.AlignedData => [x.
 
 /**
  * Draws `first` into `box`, sized `width` × `height` CSS pixels. The chart is made now and drawn
- * in the step `later` runs (a later frame, so that no frame carries both); a series shown before
- * then is drawn in that step instead. The box's `data-points` tells how many days are drawn.
+ * in the steps handed to `later` (each in a later frame, so that no frame carries two); a series
+ * shown before then is the one drawn. Once the line is drawn, the box's `data-points` tells how
+ * many days it shows.
  */
 export function createPriceChart(
   box: HTMLElement,
@@ -267,7 +268,7 @@ export function createPriceChart(
         setCursor: [(self) => tip.move(self)],
         draw: [
           () => {
-            box.dataset.points = String(labels.length)
+            if (ready) box.dataset.points = String(labels.length)
             done()
           },
         ],
@@ -322,6 +323,8 @@ export function createPriceChart(
       if (!ready) return
       begin()
       u.setData(indexed(x, y))
+      // New days on as many points still need their labels written.
+      u.redraw(false, true)
     },
     resize(w, h) {
       size.width = w
