@@ -148,6 +148,8 @@ export const SCREEN_LOADS: ScreenLoad[] = [
     key: 'product',
     label: 'product page (prodetails)',
     screen: 'prodetails',
+    primed: true,
+    chainMax: 3,
     address: async (service) => `#/prodetails?goodid=${await firstProductId(service)}`,
     async shown(phone, phase) {
       const detail = await phone.net.waitFor(
@@ -162,6 +164,8 @@ export const SCREEN_LOADS: ScreenLoad[] = [
     key: 'tree',
     label: 'tree',
     screen: 'tree',
+    primed: true,
+    chainMax: 3,
     address: () => Promise.resolve('#/tree'),
     async shown(phone) {
       await picturesIn(phone.page, '.q-window .tree-stage__tree')
@@ -173,6 +177,8 @@ export const SCREEN_LOADS: ScreenLoad[] = [
     screen: 'index',
     address: () => Promise.resolve('#/index'),
     shown: marketShown,
+    primed: true,
+    chainMax: 3,
     drawMeasure: { name: CHART_DRAW, label: "the chart library's longest draw of the market's chart" },
   },
   listLoad('cart', 'cart', 'Cart/cartList'),
