@@ -129,8 +129,11 @@ export const SCREEN_LOADS: ScreenLoad[] = [
     screen: 'mall_zh',
     address: () => Promise.resolve('#/mall_zh'),
     shown: mallShown,
-    lcpMax: 2400,
+    // 0.55x the faster of two comparable shop clients measured on this profile (3004 ms).
+    lcpMax: 1650,
     chainMax: 4,
+    // A start there after one before, whatever the bench did in between (mallFirst is the first).
+    primed: true,
   },
   {
     key: 'mallFirst',
@@ -145,6 +148,8 @@ export const SCREEN_LOADS: ScreenLoad[] = [
     key: 'product',
     label: 'product page (prodetails)',
     screen: 'prodetails',
+    primed: true,
+    chainMax: 3,
     address: async (service) => `#/prodetails?goodid=${await firstProductId(service)}`,
     async shown(phone, phase) {
       const detail = await phone.net.waitFor(
@@ -159,6 +164,8 @@ export const SCREEN_LOADS: ScreenLoad[] = [
     key: 'tree',
     label: 'tree',
     screen: 'tree',
+    primed: true,
+    chainMax: 3,
     address: () => Promise.resolve('#/tree'),
     async shown(phone) {
       await picturesIn(phone.page, '.q-window .tree-stage__tree')
@@ -170,6 +177,8 @@ export const SCREEN_LOADS: ScreenLoad[] = [
     screen: 'index',
     address: () => Promise.resolve('#/index'),
     shown: marketShown,
+    primed: true,
+    chainMax: 3,
     drawMeasure: { name: CHART_DRAW, label: "the chart library's longest draw of the market's chart" },
   },
   listLoad('cart', 'cart', 'Cart/cartList'),
@@ -177,7 +186,7 @@ export const SCREEN_LOADS: ScreenLoad[] = [
   listLoad('refundlist', 'after-sales list (refundlist)', 'Orders/refundList'),
   listLoad('order', "market's order list (order)", 'Wisdomorders/ordersList'),
   listLoad('balance', 'balance and its records (balance)', 'Withdrawals/moneyList'),
-  // The demo user has no inviter yet: the farm asks who invited them and shows the egg.
+  // The demo user has no inviter yet: the farm asks who invited them and shows the nest.
   listLoad('animal', 'animal game (animal)', 'Animal/checkPid'),
   listLoad('leaderboard', 'ranking (leaderboard)', 'Friends/friendsList'),
 ]
