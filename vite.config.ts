@@ -48,11 +48,12 @@ const START_ROAD = [
   '/src/frame/vant-icons.css',
   // The bundler's own helpers, which would otherwise travel as one more small file.
   'rolldown/runtime',
+  '/src/main.ts',
 ]
 
 const onStartRoad = (id: string) => START_ROAD.some((part) => id.includes(part))
 const SCREEN_VIEW = /\/src\/[^/]+\/[^/]+\.vue$/
-const HEAVY = /\/node_modules\/(?:chart\.js|@kurkle|cropperjs|dompurify)\//
+const HEAVY = /\/node_modules\/(?:uplot|chart\.js|@kurkle|cropperjs|dompurify)\//
 
 interface ModuleGraph {
   getModuleInfo(id: string): { importers: readonly string[]; importedIds: readonly string[] } | null
@@ -158,6 +159,7 @@ export default defineConfig({
     // Beside index.html: the start plan names a screen's files from it (src/frame/screenFiles.ts).
     manifest: 'manifest.json',
     cssCodeSplit: true,
+    modulePreload: { polyfill: false },
     rollupOptions: { output: { manualChunks: screenChunks } },
   },
   server: {

@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
-import { packageVersion } from './scripts/version'
+import { packageVersion } from './scripts/version.ts'
 
 export default defineConfig({
   plugins: [vue()],

@@ -6,6 +6,7 @@ export const KB = 1000
 export const HEAVY_LIBRARIES = [
   'echarts',
   'zrender',
+  'uplot',
   'chart.js',
   '@kurkle/color',
   'cropperjs',

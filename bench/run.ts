@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
 import { buildClient, type BuildMap } from './build'
+import { raceCharts, raceFigures, type ChartRace } from './charts'
 import {
   formatTable,
   growth,
@@ -72,7 +73,7 @@ async function attempt<T>(stage: string, phone: Phone, run: () => Promise<T>): P
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 // BENCH_ONLY=<pattern> measures only the stages whose names match (road, scroll, trips, repeat,
-// installed, load-<row>, and the frame rows' keys; the cold start always runs, as it logs in); the
+// installed, load-<row>, the frame rows' keys and charts; the cold start always runs, as it logs in); the
 // others are reported as not asked for.
 const ONLY = process.env.BENCH_ONLY ? new RegExp(process.env.BENCH_ONLY) : null
 const asked = (stage: string) => !ONLY || ONLY.test(stage)
@@ -501,6 +502,7 @@ interface Later {
   installed: Outcome<Installed>
   loads: Array<Outcome<LoadResult>>
   frames: Array<Outcome<FrameResult>>
+  charts: Outcome<ChartRace>
 }
 
 function figuresOf(
@@ -712,9 +714,10 @@ function figuresOf(
 
   FRAME_RUNS.forEach((run, i) => {
     const r = later.frames[i]
-    const figure = frameFigure(run, { counts: [], longest: 0, frames: [] })
+    const figure = frameFigure(run, { counts: [], longest: 0, long: [] })
     out.push(r.ok ? frameFigure(run, r.value) : unmeasured(figure.key, figure.label, 'frames', r, 0))
   })
+  out.push(...(later.charts.ok ? raceFigures(later.charts.value) : raceFigures(null, later.charts)))
   return out
 }
 
@@ -782,12 +785,15 @@ async function main(): Promise<number> {
             : await attempt(run.key, p, () => measureFrames(p, service, run)),
       )
     }
+    const charts: Outcome<ChartRace> = !asked('charts')
+      ? NOT_ASKED
+      : await attempt('charts', p, () => raceCharts(p, service))
     const installed: Outcome<Installed> = !asked('installed')
       ? NOT_ASKED
       : !road.ok
         ? { ok: false, reason: 'the start road was not measured', failed: false }
         : await attempt('installed', p, () => installedVisits(service, map))
-    const figures = figuresOf(road, scroll, trips, { repeat, installed, loads, frames })
+    const figures = figuresOf(road, scroll, trips, { repeat, installed, loads, frames, charts })
     console.log('')
     console.log(formatTable(figures))
     const stamp = new Date().toISOString().replace(/[:.]/g, '-')
@@ -816,6 +822,7 @@ async function main(): Promise<number> {
       frames: Object.fromEntries(
         FRAME_RUNS.map((f, i) => [f.key, frames[i].ok ? frames[i].value : frames[i]]),
       ),
+      charts: charts.ok ? charts.value : charts,
     }
     const json = JSON.stringify(report, null, 2)
     writeFileSync(join(RESULTS, `bench-${stamp}.json`), json)

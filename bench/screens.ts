@@ -120,7 +120,7 @@ async function mallShown(phone: Phone, phase: string): Promise<void> {
   await picturesIn(phone.page, '.q-window .mall__banner img')
 }
 
-/** The market home has its rows and a drawn chart (the chart library sizes its canvas). */
+/** The market home has its rows and a drawn chart. */
 async function marketShown(phone: Phone, phase: string): Promise<void> {
   const list = await phone.net.waitFor(
     (r) => r.phase === phase && isEndpoint(r, 'Wisdom/transferWisdomList') && r.status === 200,
@@ -128,7 +128,7 @@ async function marketShown(phone: Phone, phase: string): Promise<void> {
   )
   if (!list) throw new Error('the market home did not load its offers')
   await phone.page.waitForFunction(
-    () => (document.querySelector('.q-window .price-chart canvas') as HTMLCanvasElement | null)?.style.width,
+    () => document.querySelector('.q-window .price-chart[data-points]') !== null,
     undefined,
     { timeout: 30_000, polling: POLL_MS },
   )
@@ -142,8 +142,11 @@ export const SCREEN_LOADS: ScreenLoad[] = [
     screen: 'mall_zh',
     address: () => Promise.resolve('#/mall_zh'),
     shown: mallShown,
-    lcpMax: 2400,
+    // 0.55x the faster of two comparable shop clients measured on this profile (3004 ms).
+    lcpMax: 1650,
     chainMax: 4,
+    // A start there after one before, whatever the bench did in between (mallFirst is the first).
+    primed: true,
   },
   {
     key: 'mallFirst',
@@ -158,6 +161,8 @@ export const SCREEN_LOADS: ScreenLoad[] = [
     key: 'product',
     label: 'product page (prodetails)',
     screen: 'prodetails',
+    primed: true,
+    chainMax: 3,
     address: async (service) => `#/prodetails?goodid=${await firstProductId(service)}`,
     async shown(phone, phase) {
       const detail = await phone.net.waitFor(
@@ -172,6 +177,8 @@ export const SCREEN_LOADS: ScreenLoad[] = [
     key: 'tree',
     label: 'tree',
     screen: 'tree',
+    primed: true,
+    chainMax: 3,
     address: () => Promise.resolve('#/tree'),
     async shown(phone) {
       await picturesIn(phone.page, '.q-window .tree-stage__tree')
@@ -183,6 +190,8 @@ export const SCREEN_LOADS: ScreenLoad[] = [
     screen: 'index',
     address: () => Promise.resolve('#/index'),
     shown: marketShown,
+    primed: true,
+    chainMax: 3,
     drawMeasure: { name: CHART_DRAW, label: "the chart library's longest draw of the market's chart" },
   },
   listLoad('cart', 'cart', 'Cart/cartList'),
@@ -190,7 +199,7 @@ export const SCREEN_LOADS: ScreenLoad[] = [
   listLoad('refundlist', 'after-sales list (refundlist)', 'Orders/refundList'),
   listLoad('order', "market's order list (order)", 'Wisdomorders/ordersList'),
   listLoad('balance', 'balance and its records (balance)', 'Withdrawals/moneyList'),
-  // The demo user has no inviter yet: the farm asks who invited them and shows the egg.
+  // The demo user has no inviter yet: the farm asks who invited them and shows the nest.
   listLoad('animal', 'animal game (animal)', 'Animal/checkPid'),
   listLoad('leaderboard', 'ranking (leaderboard)', 'Friends/friendsList'),
 ]
@@ -402,8 +411,7 @@ export const FRAME_RUNS: FrameRun[] = [
     async act(phone) {
       await phone.page.getByRole('button', { name: '智慧果信息交换市场' }).tap()
       await phone.page.waitForFunction(
-        () =>
-          (document.querySelector('.q-window .price-chart canvas') as HTMLCanvasElement | null)?.style.width,
+        () => document.querySelector('.q-window .price-chart[data-points]') !== null,
         undefined,
         { timeout: 30_000, polling: POLL_MS },
       )
@@ -446,8 +454,8 @@ export interface FrameResult {
   /** Long frames per run. */
   counts: number[]
   longest: number
-  /** Every long frame of the runs, with the scripts in it. */
-  frames: Array<BenchGlobals['loaf'][number] & { run: number }>
+  /** The long frames of every run, with the scripts that ran in them. */
+  long: Array<BenchGlobals['loaf'][number] & { run: number }>
 }
 
 export async function measureFrames(
@@ -456,7 +464,7 @@ export async function measureFrames(
   run: FrameRun,
 ): Promise<FrameResult> {
   const counts: number[] = []
-  const frames: FrameResult['frames'] = []
+  const kept: FrameResult['long'] = []
   let longest = 0
   for (let n = 1; n <= RUNS; n++) {
     phone.net.phase = `${run.key} ${n}`
@@ -472,10 +480,10 @@ export async function measureFrames(
       (f) => f.start >= from && f.start <= to && f.duration > LONG_FRAME_MS,
     )
     counts.push(long.length)
-    frames.push(...long.map((f) => ({ ...f, run: n })))
+    kept.push(...long.map((f) => ({ ...f, start: f.start - from, run: n })))
     longest = Math.max(longest, ...long.map((f) => f.duration))
   }
-  return { counts, longest, frames }
+  return { counts, longest, long: kept }
 }
 
 export function frameFigure(run: FrameRun, r: FrameResult): Figure {

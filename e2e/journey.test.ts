@@ -18,7 +18,9 @@ describe('journey support', () => {
     const files = readdirSync(new URL('./journeys/', import.meta.url)).filter((f) => f !== 'index.ts')
     const gathered: string[] = []
     for (const file of files.sort()) {
-      const { journeys: own } = (await import(`./journeys/${file}`)) as typeof import('./journeys/login')
+      const { journeys: own } = (await import(
+        /* @vite-ignore */ `./journeys/${file}`
+      )) as typeof import('./journeys/login')
       gathered.push(...own.map((j) => j.name))
     }
     expect(journeys.map((j) => j.name)).toEqual(gathered)

@@ -7,7 +7,8 @@ import { links } from 'virtual:screen-links'
 import { createPrefetcher } from './frame/prefetch'
 import { loadDialogPanels } from './frame/shell/dialogPanels'
 import { checkViews, fetchView, type ScreenName } from './frame/screens'
-import { EarlyStarter, planAddress, settingsFetch, watchLogin } from './frame/earlyStart'
+import { EarlyStarter, PICTURES_AFTER_MS, planAddress, settingsFetch, watchLogin } from './frame/earlyStart'
+import { LEAD_ID, retireLead } from './frame/leadPicture'
 import { screenFilesFrom } from './frame/screenFiles'
 import { loadSettings } from './frame/settings'
 import { LocalStore } from './frame/store'
@@ -16,6 +17,7 @@ import { reportFault } from './frame/faults'
 import { isNativePlatform } from './frame/device/platform'
 
 function showBootError(reason: string, message: string): void {
+  document.getElementById(LEAD_ID)?.remove()
   const root = document.getElementById('app')
   if (!root) return
   root.innerHTML = ''
@@ -133,6 +135,10 @@ async function boot(): Promise<void> {
     fault(event.reason, 'unhandled rejection')
   })
   app.mount('#app')
+  retireLead(document, realClock, (fn) => requestAnimationFrame(fn), {
+    graceMs: 1000,
+    limitMs: PICTURES_AFTER_MS,
+  })
 }
 
 void boot()

@@ -11,7 +11,7 @@ const files = readdirSync(here)
 
 export const journeys: Journey[] = []
 for (const file of files) {
-  const loaded = (await import(`./${file}`)) as { journeys?: Journey[] }
+  const loaded = (await import(/* @vite-ignore */ `./${file}`)) as { journeys?: Journey[] }
   if (!Array.isArray(loaded.journeys)) throw new Error(`e2e/journeys/${file} exports no journeys list`)
   journeys.push(...loaded.journeys)
 }

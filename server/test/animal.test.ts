@@ -1,4 +1,8 @@
+import { copyFileSync, mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { listMigrations, migrate, openDatabase } from '../src/db/migrate'
 import type { ServiceReply } from '../../src/frame/transport'
 import type { AnimalState, KindRules } from '../src/animal/flow'
 import { ALREADY_FULL, collect, feed, NOT_READY, NOTHING_TO_PICK } from '../src/animal/flow'
@@ -135,12 +139,20 @@ describe('the inviter', () => {
     expect(await p.animals()).toHaveLength(1)
   })
 
-  it('gives the first young animal to a user invited at registration on the first check', async () => {
+  it('gives the first young animal to a user invited at registration, once, before any check', async () => {
     const invited = await registerUser(service, { invite: 'QLDEMO1' })
     const call = (path: string) => service.call(path, { access_token: invited.token })
+    expect((await call('Animal/getAnimal')).data).toHaveLength(1)
     expect(await call('Animal/checkPid')).toMatchObject({ error_code: 0 })
     await call('Animal/checkPid')
     expect((await call('Animal/getAnimal')).data).toHaveLength(1)
+  })
+
+  it('gives nothing at registration without an inviter', async () => {
+    const plain = await registerUser(service)
+    const call = (path: string) => service.call(path, { access_token: plain.token })
+    expect(await call('Animal/checkPid')).toMatchObject({ error_code: 1 })
+    expect((await call('Animal/getAnimal')).data).toHaveLength(0)
   })
 
   it('refuses the caller, an unknown number, a malformed one and anyone below the caller', async () => {
@@ -394,5 +406,28 @@ describe('the demo data', () => {
       item_count: number
     }>
     expect(Object.fromEntries(bag.map((b) => [b.key, b.item_count]))).toMatchObject({ apple: 30, quan: 15 })
+  })
+})
+
+describe('the migration of accounts invited before the animal came with registration', () => {
+  it('gives the first young animal to those that never checked, and nothing twice', () => {
+    const old = mkdtempSync(join(tmpdir(), 'quellin-migrations-'))
+    for (const m of listMigrations().filter((m) => m.version < 220))
+      copyFileSync(m.file, join(old, m.file.split('/').at(-1) ?? ''))
+    const db = openDatabase(':memory:')
+    migrate(db, old)
+    const add = db.prepare(
+      "INSERT INTO users (mobile, username, password_hash, invite, inviter_id, starter_animal_at, created_at) VALUES (?, ?, 'x', ?, ?, ?, 0)",
+    )
+    add.run('13900000001', '甲', 'AAAAAA', null, null)
+    add.run('13900000002', '乙', 'BBBBBB', 1, null) // invited, never checked
+    add.run('13900000003', '丙', 'CCCCCC', 1, 50) // invited, already given one
+    add.run('13900000004', '丁', 'DDDDDD', null, null) // not invited
+    migrate(db)
+    const animals = db.prepare('SELECT user_id FROM animals ORDER BY user_id').all()
+    expect(animals).toEqual([{ user_id: 2 }])
+    const marked = db.prepare('SELECT id FROM users WHERE starter_animal_at IS NOT NULL ORDER BY id').all()
+    expect(marked).toEqual([{ id: 2 }, { id: 3 }])
+    db.close()
   })
 })

@@ -184,6 +184,7 @@ export const WITHOUT_TOKEN: EndpointList = []
 
 /** Reads of the game that carry `access_token`: sending one again changes nothing. */
 export const READS_WITH_TOKEN: EndpointList = [
+  'Animal/checkPid',
   'Animal/getAnimal',
   'Animal/getMyBag',
   'Animal/getItemLog',

@@ -14,6 +14,7 @@ import {
   type EarlyStart,
 } from './earlyStart'
 import { HarnessClock } from '../../test/harness'
+import type { LeadPicture } from './leadPicture'
 import { LocalStore, MemoryBackend } from './store'
 
 const API = 'http://h/api/'
@@ -62,6 +63,38 @@ describe('recording what a screen asks for as it opens', () => {
       requests: [{ url: `${API}Goods/goodsCates`, body: 'mall=2' }],
       pictures: ['http://h/res/ad1.png'],
     })
+  })
+
+  it('keeps where the lead picture was, and after a touch the place found before', async () => {
+    const storage = new MemoryBackend()
+    const at = (top: number): LeadPicture => ({
+      src: 'http://h/res/b.svg',
+      box: [0, top, 412, 176],
+      width: 412,
+      fit: 'cover',
+    })
+    let lead: LeadPicture | undefined = at(110)
+    const starter = new EarlyStarter(
+      vi.fn(),
+      storage,
+      undefined,
+      () => [],
+      undefined,
+      undefined,
+      clock,
+      () => lead,
+    )
+    const leadSaved = async (touch: boolean) => {
+      starter.opened('mall_zh')
+      if (touch) starter.interrupted()
+      await clock.advance(PICTURES_AFTER_MS)
+      return readPlan(storage).screens.mall_zh.lead?.box
+    }
+    expect(await leadSaved(false)).toEqual([0, 110, 412, 176])
+    lead = at(-300)
+    expect(await leadSaved(true)).toEqual([0, 110, 412, 176])
+    lead = undefined
+    expect(await leadSaved(false)).toBeUndefined()
   })
 
   it.each([

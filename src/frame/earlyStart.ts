@@ -9,6 +9,7 @@
 import { realClock, type Clock } from './clock'
 import { EARLY_KEY, PICTURES_AFTER_MS, RECORD_MS } from './earlyTimes'
 import { readsOnly } from './publicEndpoints'
+import { leadPicture, type LeadPicture } from './leadPicture'
 import type { ScreenFiles } from './screenFiles'
 import type { Fetch } from './transport'
 
@@ -27,6 +28,8 @@ export interface ScreenPlan {
   /** The view's scripts and stylesheets beyond the entry's (see screenFiles.ts). */
   modules?: string[]
   styles?: string[]
+  /** Where the screen showed its largest first picture (see leadPicture.ts); none after a touch. */
+  lead?: LeadPicture
 }
 
 export interface EarlyPlan {
@@ -150,6 +153,8 @@ export class EarlyStarter {
   private pictureTimer: unknown
   private recordTimer: unknown
   private opens = 0
+  /** A touch or key since the screen opened: what is on screen may have moved. */
+  private touched = false
 
   constructor(
     private readonly base: Fetch,
@@ -162,6 +167,7 @@ export class EarlyStarter {
     private readonly files: (screen: string) => Promise<ScreenFiles | undefined> = () =>
       Promise.resolve(undefined),
     private readonly clock: Clock = realClock,
+    private readonly lead: () => LeadPicture | undefined = leadPicture,
   ) {
     this.replies = [...(early?.replies ?? [])]
   }
@@ -189,10 +195,13 @@ export class EarlyStarter {
     // Early replies belong to the screen the app starts at.
     if (this.opens++ > 0) this.replies = []
     this.recording = { name: address, requests: [] }
+    this.touched = false
     this.clock.clearTimeout(this.recordTimer)
     this.recordTimer = this.clock.setTimeout(() => this.stopRecording(), RECORD_MS)
     this.pictureTimer = this.clock.setTimeout(() => {
-      this.save(address, { pictures: this.pictures() })
+      // After a touch the screen may have moved: the place found before stays.
+      const lead = this.touched ? {} : { lead: this.lead() }
+      this.save(address, { pictures: this.pictures(), ...lead })
       // Asked for once the opening is over, so that it never competes with it.
       void this.files(address.split('?')[0]).then(
         (files) => files && this.save(address, files),
@@ -216,6 +225,7 @@ export class EarlyStarter {
 
   /** A touch or key: what is sent from now on may carry what the user entered. */
   interrupted(): void {
+    this.touched = true
     this.stopRecording()
   }
 

@@ -41,10 +41,10 @@ describe('endpoints without a token, gathered from the features', () => {
     ['Goods/goodsList', true],
     ['Cart/cartList', true],
     ['Animal/getAnimal', true],
+    ['Animal/checkPid', true],
     // Changes, with the token or without: never sent again by themselves.
     ['Users/sendCode', false],
     ['Cart/delGoods', false],
-    ['Animal/checkPid', false],
     ['Animal/getJiang', false],
   ])('%s only reads: %s', (path, reads) => {
     expect(readsOnly(path)).toBe(reads)

@@ -7,6 +7,7 @@ import { guessesOf } from './guesses'
 import type { SmsPurpose } from './outbox'
 import { MOBILE_RE, sendSmsCode, takeSmsCode } from './sms'
 import { giveStarterTree } from './starter'
+import { giveStarter } from '../animal/store'
 import {
   createSession,
   DEFAULT_FACE,
@@ -107,6 +108,8 @@ export const routes = defineRoutes({
           nowSec(ctx),
         )
         giveStarterTree(ctx.db, id, nowSec(ctx))
+        // Invited here, the game's first young animal comes at once: the game's check only reads.
+        if (inviterId !== null) giveStarter(ctx.db, id, nowSec(ctx))
         const created = userById(ctx.db, id)
         if (!created) throw new Error('registered user vanished')
         return { user: created, token: createSession(ctx, created.id) }

@@ -10,7 +10,6 @@ import {
   collectDrop,
   couponCategory,
   feedAnimal,
-  giveStarter,
   inviterOf,
   MOBILE_RE,
   MOBILE_WRONG,
@@ -27,12 +26,10 @@ function player(ctx: AuthedCtx): number {
 }
 
 export const routes = defineRoutes({
-  // 0: an inviter is bound (a user invited at registration gets the first young animal here);
-  // 1: none yet; 3: frozen.
+  // 0: an inviter is bound; 1: none yet; 3: frozen. Only reads, so a start may send it early.
   'Animal/checkPid': authed((ctx) => {
     const me = player(ctx)
     if (inviterOf(ctx.db, me) === null) return fail(1, NO_INVITER)
-    giveStarter(ctx.db, me, nowSec(ctx))
     return ok()
   }),
 

@@ -6,11 +6,15 @@ import { tx } from '../db/tx'
 import { refuse } from '../protocol'
 import { intSetting } from '../settings'
 import { balanceOf, moveBalance } from '../wallet/ledger'
+import { payoutBook, type Payout } from '../wallet/payouts'
 import { chinaDay } from './wheelStore'
 
-export const WAITING = 1
-export const PAID = 2
-export const REFUSED = 3
+const book = payoutBook({
+  table: 'reward_withdrawals',
+  kind: 'reward',
+  held: 'reward_withdraw',
+  returned: 'reward_withdraw_back',
+})
 
 /** Withdrawals are whole multiples of this many yuan. */
 export const WITHDRAW_STEP_YUAN = 50
@@ -22,8 +26,6 @@ export const NOT_A_STEP = `请输入${WITHDRAW_STEP_YUAN}的整数倍`
 export const TOO_LITTLE = '你的余额不足以提现'
 export const NO_ALIPAY = '您还没有绑定支付宝'
 export const APPLIED = '提现申请已提交，请等待审核'
-export const NOT_WAITING = '该提现申请已处理'
-export const NO_WITHDRAWAL = '提现申请不存在'
 
 /** Unix seconds of 00:00 China time of the day of `at`, and of the first of its month. */
 export function chinaDayStart(at: number): number {
@@ -82,17 +84,7 @@ export function rewardIncomeSince(db: Database, userId: number, from: number): n
   ).s
 }
 
-export interface RewardWithdrawal {
-  id: number
-  user_id: number
-  amount: number
-  alipay: string
-  name: string
-  status: number
-  msg: string
-  created_at: number
-  decided_at: number | null
-}
+export type RewardWithdrawal = Payout
 
 /**
  * Asks for a withdrawal of `count` yuan (a whole multiple of 50 within the balance) to the bound
@@ -110,72 +102,10 @@ export function applyForRewardWithdrawal(
   const payee = alipayOf(db, userId) ?? refuse(NO_ALIPAY)
   return tx(db, () => {
     if (amount > balanceOf(db, userId, 'reward')) refuse(TOO_LITTLE)
-    const id = Number(
-      db
-        .prepare(
-          'INSERT INTO reward_withdrawals (user_id, amount, alipay, name, status, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-        )
-        .run(userId, amount, payee.account, payee.name, WAITING, at).lastInsertRowid,
-    )
-    moveBalance(db, {
-      userId,
-      kind: 'reward',
-      amount: -amount,
-      reason: 'reward_withdraw',
-      ref: String(id),
-      at,
-    })
-    return rewardWithdrawalById(db, id) as RewardWithdrawal
+    return book.hold(db, userId, amount, payee, at)
   })
 }
 
-export function rewardWithdrawalById(db: Database, id: number): RewardWithdrawal | undefined {
-  return db.prepare('SELECT * FROM reward_withdrawals WHERE id = ?').get(id) as RewardWithdrawal | undefined
-}
-
-/** Applications waiting for review, oldest first. */
-export function waitingRewardWithdrawals(db: Database): RewardWithdrawal[] {
-  return db
-    .prepare('SELECT * FROM reward_withdrawals WHERE status = ? ORDER BY id')
-    .all(WAITING) as RewardWithdrawal[]
-}
-
-function decide(db: Database, id: number, change: (w: RewardWithdrawal) => void): RewardWithdrawal {
-  return tx(db, () => {
-    const w = rewardWithdrawalById(db, id) ?? refuse(NO_WITHDRAWAL)
-    if (w.status !== WAITING) refuse(NOT_WAITING)
-    change(w)
-    return rewardWithdrawalById(db, id) as RewardWithdrawal
-  })
-}
-
-/** Marks a waiting withdrawal paid out; its amount left the balance when it was asked for. */
-export function payOutReward(db: Database, id: number, at: number): RewardWithdrawal {
-  return decide(db, id, () => {
-    db.prepare('UPDATE reward_withdrawals SET status = ?, decided_at = ? WHERE id = ? AND status = ?').run(
-      PAID,
-      at,
-      id,
-      WAITING,
-    )
-  })
-}
-
-/** Refuses a waiting withdrawal with a reason and gives its amount back. */
-export function refuseRewardPayout(db: Database, id: number, reason: string, at: number): RewardWithdrawal {
-  const msg = reason.trim()
-  if (!msg) refuse('请写明不通过的原因')
-  return decide(db, id, (w) => {
-    db.prepare(
-      'UPDATE reward_withdrawals SET status = ?, msg = ?, decided_at = ? WHERE id = ? AND status = ?',
-    ).run(REFUSED, msg, at, id, WAITING)
-    moveBalance(db, {
-      userId: w.user_id,
-      kind: 'reward',
-      amount: w.amount,
-      reason: 'reward_withdraw_back',
-      ref: String(id),
-      at,
-    })
-  })
-}
+export const waitingRewardWithdrawals = book.waiting
+export const payOutReward = book.payOut
+export const refuseRewardPayout = book.refuse
