@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import BottomSheet from './BottomSheet.vue'
 import DialogPanels from '../shell/DialogPanels.vue'
@@ -41,6 +41,28 @@ afterEach(() => {
 })
 
 describe('BottomSheet', () => {
+  it('drawn ahead when asked, is drawn hidden once the page is idle, and kept hidden after closing', async () => {
+    const idle: Array<() => void> = []
+    const was = window.requestIdleCallback
+    onTestFinished(() => {
+      window.requestIdleCallback = was
+    })
+    window.requestIdleCallback = ((fn: () => void) => idle.push(fn)) as typeof window.requestIdleCallback
+    const { w, open } = screen({ prerender: true })
+    const sheet = () => w.find('.q-sheet')
+    expect(sheet().exists()).toBe(false)
+    idle.splice(0).forEach((fn) => fn())
+    await nextTick()
+    expect(sheet().classes()).toContain('q-sheet--hidden')
+    await openFrom(w)
+    expect(sheet().classes()).not.toContain('q-sheet--hidden')
+    expect(document.activeElement).toBe(w.find('[role="dialog"]').element)
+    open.value = false
+    await nextTick()
+    expect(sheet().classes()).toContain('q-sheet--hidden')
+    expect(document.activeElement).toBe(w.find('.opener').element)
+  })
+
   it('takes the focus when it opens and gives it back to the opener when it closes', async () => {
     const { w, open } = screen()
     await openFrom(w)
