@@ -5,7 +5,7 @@
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import type { BenchService } from './service'
 import { FIRST_LIST_PAGE } from './service'
 import { chainLength, median, type Figure } from './report'
@@ -339,19 +339,59 @@ export function loadFigures(load: ScreenLoad, r: LoadResult): Figure[] {
   ]
 }
 
+export interface Point {
+  x: number
+  y: number
+}
+
 export interface FrameRun {
   key: string
   label: string
   /** Views that must be built. */
   screens: string[]
-  /** Gets the screen ready (not timed). */
-  prepare(phone: Phone, service: BenchService): Promise<void>
-  /** The work whose frames are counted. */
-  act(phone: Phone): Promise<void>
+  /** Gets the screen ready (not timed); gives where the work's taps land. */
+  prepare(phone: Phone, service: BenchService): Promise<Point[]>
+  /**
+   * The work whose frames are counted. Its taps are bare touches at a point and its waits cheap
+   * reads: a locator's checks (roles, rAF stability, hit tests) would be long frames of their own.
+   */
+  act(phone: Phone, taps: Point[]): Promise<void>
+}
+
+/** Where taps on `targets` land, once the first is there. */
+async function centres(targets: Locator, what: string): Promise<Point[]> {
+  await targets.first().waitFor({ timeout: 30_000 })
+  const points: Point[] = []
+  for (const target of await targets.all()) {
+    const box = await target.boundingBox()
+    if (!box) throw new Error(`${what} is not on screen`)
+    points.push({ x: box.x + box.width / 2, y: box.y + box.height / 2 })
+  }
+  return points
+}
+
+// A thumb rests on the glass for about this long in a tap.
+const TAP_MS = 80
+
+/** A bare tap at `at`: the touch's start and end as a thumb gives them, with no check in the page. */
+async function tap(phone: Phone, at: Point): Promise<void> {
+  const touchPoints = [{ x: at.x, y: at.y }]
+  await phone.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints })
+  await sleep(TAP_MS)
+  await phone.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
+/** Polls a cheap expression in the page (no locator) until it is true. */
+async function until(page: Page, expression: string, what: string, timeoutMs = 30_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs
+  while (!(await page.evaluate(expression))) {
+    if (Date.now() > deadline) throw new Error(what)
+    await sleep(POLL_MS)
+  }
 }
 
 const TREE_FRUIT = 6
-const fruitButtons = (page: Page) => page.getByRole('button', { name: /^收取智慧果/ })
+const FRUIT = '.q-window .fruit'
 
 export const FRAME_RUNS: FrameRun[] = [
   {
@@ -373,17 +413,19 @@ export const FRAME_RUNS: FrameRun[] = [
       })()
       await openFresh(phone, service, '#/tree', false)
       await picturesIn(phone.page, '.q-window .tree-stage__tree')
-      await fruitButtons(phone.page).first().waitFor({ timeout: 30_000 })
+      const fruit = await centres(phone.page.getByRole('button', { name: /^收取智慧果/ }), 'a fruit')
+      if (fruit.length !== TREE_FRUIT) throw new Error(`the tree shows ${fruit.length} fruit`)
+      return fruit
     },
-    async act(phone) {
-      const buttons = fruitButtons(phone.page)
-      for (let left = await buttons.count(); left > 0; left--) {
-        await buttons.first().tap()
-        const deadline = Date.now() + 15_000
-        while ((await buttons.count()) >= left) {
-          if (Date.now() > deadline) throw new Error('a picked fruit stayed on the tree')
-          await sleep(POLL_MS)
-        }
+    async act(phone, fruit) {
+      for (const [i, at] of fruit.entries()) {
+        await tap(phone, at)
+        await until(
+          phone.page,
+          `document.querySelectorAll(${JSON.stringify(FRUIT)}).length < ${fruit.length - i}`,
+          'a picked fruit stayed on the tree',
+          15_000,
+        )
       }
     },
   },
@@ -394,10 +436,15 @@ export const FRAME_RUNS: FrameRun[] = [
     async prepare(phone, service) {
       await openFresh(phone, service, `#/prodetails?goodid=${await firstProductId(service)}`, false)
       await picturesIn(phone.page, '.q-window .q-carousel img')
+      return centres(phone.page.getByRole('button', { name: '立即购买' }), '立即购买')
     },
-    async act(phone) {
-      await phone.page.getByRole('button', { name: '立即购买' }).tap()
-      await phone.page.getByRole('dialog', { name: '选择规格' }).waitFor({ timeout: 15_000 })
+    async act(phone, [at]) {
+      await tap(phone, at)
+      await until(
+        phone.page,
+        `[...document.querySelectorAll('[role=dialog]')].some((d) => d.getAttribute('aria-label') === '选择规格' && d.checkVisibility())`,
+        'the option sheet did not open',
+      )
     },
   },
   {
@@ -406,14 +453,14 @@ export const FRAME_RUNS: FrameRun[] = [
     screens: ['usercenter', 'index'],
     async prepare(phone, service) {
       await openFresh(phone, service, '#/usercenter', false)
-      await phone.page.getByRole('button', { name: '智慧果信息交换市场' }).waitFor({ timeout: 30_000 })
+      return centres(phone.page.getByRole('button', { name: '智慧果信息交换市场' }), 'the market button')
     },
-    async act(phone) {
-      await phone.page.getByRole('button', { name: '智慧果信息交换市场' }).tap()
-      await phone.page.waitForFunction(
-        () => document.querySelector('.q-window .price-chart[data-points]') !== null,
-        undefined,
-        { timeout: 30_000, polling: POLL_MS },
+    async act(phone, [at]) {
+      await tap(phone, at)
+      await until(
+        phone.page,
+        `document.querySelector('.q-window .price-chart[data-points]') !== null`,
+        'the market did not draw its chart',
       )
     },
   },
@@ -434,17 +481,14 @@ export const FRAME_RUNS: FrameRun[] = [
         { timeout: 30_000, polling: POLL_MS },
       )
       await phone.page.getByText('今日剩余抽奖 5 次').waitFor({ timeout: 30_000 })
+      return centres(phone.page.getByRole('button', { name: '开始抽奖' }), '开始抽奖')
     },
-    async act(phone) {
-      await phone.page.getByRole('button', { name: '开始抽奖' }).tap()
-      await phone.page.waitForFunction(
-        () => {
-          const turn = document.querySelector('.q-window .zp__turn')
-          const spin = turn?.getAnimations()[0]
-          return spin?.playState === 'finished'
-        },
-        undefined,
-        { timeout: 30_000, polling: POLL_MS },
+    async act(phone, [at]) {
+      await tap(phone, at)
+      await until(
+        phone.page,
+        `document.querySelector('.q-window .zp__turn')?.getAnimations()[0]?.playState === 'finished'`,
+        'the wheel did not stop',
       )
     },
   },
@@ -468,14 +512,19 @@ export async function measureFrames(
   let longest = 0
   for (let n = 1; n <= RUNS; n++) {
     phone.net.phase = `${run.key} ${n}`
-    await run.prepare(phone, service)
+    const taps = await run.prepare(phone, service)
     await sleep(1000)
     if (TRACING) await phone.browser.startTracing(phone.page, { categories: TRACE_CATEGORIES })
-    const from = await now(phone.page)
-    await run.act(phone)
-    await sleep(1000)
-    const to = await now(phone.page)
-    if (TRACING) writeFileSync(join(RESULTS, `${run.key}-trace-${n}.json`), await phone.browser.stopTracing())
+    let from: number, to: number
+    try {
+      from = await now(phone.page)
+      await run.act(phone, taps)
+      await sleep(1000)
+      to = await now(phone.page)
+    } finally {
+      if (TRACING)
+        writeFileSync(join(RESULTS, `${run.key}-trace-${n}.json`), await phone.browser.stopTracing())
+    }
     const long = (await globals(phone.page)).loaf.filter(
       (f) => f.start >= from && f.start <= to && f.duration > LONG_FRAME_MS,
     )
