@@ -13,15 +13,15 @@ describe('useShownLater', () => {
   beforeEach(() => vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] }))
   afterEach(() => vi.useRealTimers())
 
-  it('makes the rest in the frame after the one that draws the view', async () => {
+  it('makes the rest two frames after the one that draws the view', async () => {
     const wrapper = mount(View)
     const seen = [wrapper.find('ul').exists()]
-    for (let frame = 0; frame < 3; frame++) {
+    for (let frame = 0; frame < 4; frame++) {
       vi.advanceTimersToNextFrame()
       await nextTick()
       seen.push(wrapper.find('ul').exists())
     }
-    expect(seen).toEqual([false, false, true, true])
+    expect(seen).toEqual([false, false, false, true, true])
     expect(wrapper.find('p').exists()).toBe(true)
   })
 

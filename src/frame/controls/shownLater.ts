@@ -1,21 +1,25 @@
-// A part of a view that can wait a frame: the view's first frame lays out and paints only what the
-// user looks at first, and the rest is made in a frame of its own.
+// A part of a view that can wait: the view's first frame lays out and paints only what the user
+// looks at first, the next carries the screen's work left for after that paint (its opening
+// requests), and the rest is made in the frame after.
 
 import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
 
-/** False until the frame after the view's first frame, then true. */
+/** Frames from the view's first to the one that makes the rest. */
+const LATER_FRAMES = 2
+
+/** False until the second frame after the view's first, then true. */
 export function useShownLater(): Ref<boolean> {
   const shown = ref(false)
   let frame = 0
-  onMounted(() => {
-    // The first callback runs in the frame that draws the view, the second in the next one.
+  // The first callback runs in the frame that draws the view.
+  const wait = (left: number) => {
     frame = requestAnimationFrame(() => {
-      frame = requestAnimationFrame(() => {
-        frame = 0
-        shown.value = true
-      })
+      if (left > 0) return wait(left - 1)
+      frame = 0
+      shown.value = true
     })
-  })
+  }
+  onMounted(() => wait(LATER_FRAMES))
   onBeforeUnmount(() => {
     if (frame) cancelAnimationFrame(frame)
     frame = 0
