@@ -11,6 +11,7 @@ import {
   formatTable,
   growth,
   KB,
+  median,
   summariseRoad,
   verdictOf,
   type Figure,
@@ -25,6 +26,8 @@ import {
   measureFrames,
   measureLoad,
   openFresh,
+  RUNS,
+  TRACE_CATEGORIES,
   SCREEN_LOADS,
   type FrameResult,
   type LoadResult,
@@ -49,8 +52,6 @@ const LIST_PAGES = 20
 const ROUND_TRIPS = 20
 const LONG_FRAME_MS = 50
 const ROAD_PHASES = new Set(['launch', 'login', 'mall'])
-// BENCH_TRACE=1 records the scrolling in bench/results/scroll-trace.json (open it in DevTools).
-const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink']
 
 type Outcome<T> = { ok: true; value: T } | { ok: false; reason: string; failed: boolean }
 
@@ -208,17 +209,52 @@ async function coldStart(phone: Phone, service: BenchService, map: BuildMap): Pr
   }
 }
 
+interface ScrollRun {
+  longFrames: BenchGlobals['loaf']
+}
+
 interface Scroll {
+  /** DOM elements after the first and the last page, in the first run. */
   nodesAfterFirst: number
   nodesAfterLast: number
-  longFrames: BenchGlobals['loaf']
+  runs: ScrollRun[]
   loafSupported: boolean
 }
 
 const elementCount = (page: Page) => page.evaluate(() => document.getElementsByTagName('*').length)
 
+const inRun = (r: LoggedRequest, run: number) => r.phase.startsWith(`scroll ${run}:`)
+
+/**
+ * Scrolls the product list of the mall home RUNS times, each run from page 1 of a reloaded mall
+ * home (the first straight after the cold start) up to page LIST_PAGES.
+ */
+async function scrollRuns(phone: Phone, firstNames: string[]): Promise<Scroll> {
+  const runs: ScrollRun[] = []
+  let nodes = { first: 0, last: 0 }
+  let loafSupported = true
+  for (let run = 1; run <= RUNS; run++) {
+    let names = firstNames
+    if (run > 1) {
+      phone.net.phase = `scroll ${run}:reload`
+      await phone.page.reload({ waitUntil: 'commit' })
+      await hashIs(phone.page, 'mall_zh')
+      const request = await phone.net.waitFor((r) => inRun(r, run) && isListPage(r, 1), 60_000)
+      if (!request) throw new Error('the mall home did not load its list after a reload')
+      names = productNames(await phone.net.json(request))
+      await topWindowShows(phone.page, names[names.length - 1])
+    }
+    await sleep(1000)
+    const one = await scrollList(phone, run, names[0])
+    if (run === 1) nodes = { first: one.nodesAfterFirst, last: one.nodesAfterLast }
+    loafSupported = one.loafSupported
+    runs.push({ longFrames: one.longFrames })
+  }
+  return { nodesAfterFirst: nodes.first, nodesAfterLast: nodes.last, runs, loafSupported }
+}
+
 /** Scrolls the product list of the mall home page by page, as a thumb would, up to page LIST_PAGES. */
-async function scrollList(phone: Phone, firstName: string): Promise<Scroll> {
+async function scrollList(phone: Phone, run: number, firstName: string) {
   const { page, cdp } = phone
   const found = await page.evaluate((name) => {
     let el = [...document.querySelectorAll('.q-window *')].find(
@@ -253,25 +289,26 @@ async function scrollList(phone: Phone, firstName: string): Promise<Scroll> {
     })
   const tracing = process.env.BENCH_TRACE === '1'
   if (tracing) await phone.browser.startTracing(page, { categories: TRACE_CATEGORIES })
+  const listPage = (r: LoggedRequest, n: number) => inRun(r, run) && isListPage(r, n)
   let lastNames: string[] = []
   for (let n = 2; n <= LIST_PAGES; n++) {
-    phone.net.phase = `scroll ${n}`
+    phone.net.phase = `scroll ${run}:${n}`
     const deadline = Date.now() + 60_000
-    while (!phone.net.requests.some((r) => isListPage(r, n))) {
+    while (!phone.net.requests.some((r) => listPage(r, n))) {
       if (Date.now() > deadline) throw new Error(`scrolling did not request page ${n}`)
       await swipe(-Math.round(box.height * 0.6))
       // The screen looks 500 ms after a scroll event; at the bottom while it was locked, a thumb
       // pulls back a little and swipes again.
-      if (await phone.net.waitFor((r) => isListPage(r, n), 700)) break
+      if (await phone.net.waitFor((r) => listPage(r, n), 700)) break
       await swipe(Math.round(box.height * 0.1))
     }
-    const reply = await phone.net.waitFor((r) => isListPage(r, n), 60_000)
+    const reply = await phone.net.waitFor((r) => listPage(r, n), 60_000)
     lastNames = reply ? productNames(await phone.net.json(reply)) : []
     if (!lastNames.length) throw new Error(`page ${n} of the product list came back empty`)
   }
   await sleep(1500)
   const to = await page.evaluate(() => performance.now())
-  if (tracing) writeFileSync(join(RESULTS, 'scroll-trace.json'), await phone.browser.stopTracing())
+  if (tracing) writeFileSync(join(RESULTS, `scroll-trace-${run}.json`), await phone.browser.stopTracing())
   await topWindowShows(page, lastNames[lastNames.length - 1])
   const nodesAfterLast = await elementCount(page)
   const bench = await globals(page)
@@ -511,7 +548,7 @@ function figuresOf(
   }
 
   const domLabel = `DOM elements after 1 / ${LIST_PAGES} pages of the product list`
-  const loafLabel = `long animation frames > ${LONG_FRAME_MS} ms while scrolling ${LIST_PAGES} pages`
+  const loafLabel = `long animation frames > ${LONG_FRAME_MS} ms while scrolling ${LIST_PAGES} pages, median of ${RUNS}`
   if (scroll.ok) {
     const s = scroll.value
     out.push({
@@ -521,7 +558,8 @@ function figuresOf(
       value: s.nodesAfterLast,
       text: `${s.nodesAfterFirst} / ${s.nodesAfterLast}`,
     })
-    const worst = Math.max(0, ...s.longFrames.map((f) => f.duration))
+    const counts = s.runs.map((r) => r.longFrames.length)
+    const worst = Math.max(0, ...s.runs.flatMap((r) => r.longFrames.map((f) => f.duration)))
     out.push(
       s.loafSupported
         ? {
@@ -529,8 +567,8 @@ function figuresOf(
             label: loafLabel,
             unit: 'frames',
             max: 0,
-            value: s.longFrames.length,
-            note: s.longFrames.length ? `longest ${Math.round(worst)} ms` : undefined,
+            value: median(counts),
+            note: `runs ${counts.join(', ')}${worst ? `; longest ${Math.round(worst)} ms` : ''}`,
           }
         : unmeasured(
             'list.longFrames',
@@ -710,7 +748,7 @@ async function main(): Promise<number> {
         ? { ok: false, reason: 'the start road was not measured', failed: false }
         : !list.ok
           ? { ok: false, reason: list.reason, failed: false }
-          : await attempt('scroll', p, () => scrollList(p, road.value.firstProducts[0]))
+          : await attempt('scroll', p, () => scrollRuns(p, road.value.firstProducts))
     const trips: Outcome<Trips> = !asked('trips')
       ? NOT_ASKED
       : !map.screens.has('mall_zh')

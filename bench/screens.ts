@@ -2,6 +2,9 @@
 // emptied) and gives its largest paint, its layout shift and the requests in the chain to that paint.
 // A screen that joins the bench adds a row to SCREEN_LOADS; one with heavy work adds a row to
 // FRAME_RUNS (long frames while that work runs, median of RUNS runs).
+import { writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
 import type { BenchService } from './service'
 import { FIRST_LIST_PAGE } from './service'
@@ -12,7 +15,17 @@ import { CHART_DRAW } from '../src/market/parts/chartTiming'
 import { EARLY_KEY, PICTURES_AFTER_MS, RECORD_MS } from '../src/frame/earlyTimes'
 
 export const RUNS = 5
+// BENCH_TRACE=1 records each run of the scrolling and of the frame rows in bench/results/
+// (scroll-trace-<run>.json, <row>-trace-<run>.json; open them in DevTools' Performance panel).
+export const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'v8.execute',
+  'blink',
+]
+const TRACING = process.env.BENCH_TRACE === '1'
 const LONG_FRAME_MS = 50
+const RESULTS = fileURLToPath(new URL('results', import.meta.url))
 const POLL_MS = 250
 const SETTLE_MS = 1500
 
@@ -457,10 +470,12 @@ export async function measureFrames(
     phone.net.phase = `${run.key} ${n}`
     await run.prepare(phone, service)
     await sleep(1000)
+    if (TRACING) await phone.browser.startTracing(phone.page, { categories: TRACE_CATEGORIES })
     const from = await now(phone.page)
     await run.act(phone)
     await sleep(1000)
     const to = await now(phone.page)
+    if (TRACING) writeFileSync(join(RESULTS, `${run.key}-trace-${n}.json`), await phone.browser.stopTracing())
     const long = (await globals(phone.page)).loaf.filter(
       (f) => f.start >= from && f.start <= to && f.duration > LONG_FRAME_MS,
     )

@@ -65,6 +65,7 @@ async function boot(): Promise<void> {
     ? await (await import('./frame/device/capacitor')).shellDevice(settings, browserDevice)
     : browserDevice
   let inFlight = 0
+  let lastInput: number | undefined
   const countedFetch = (input: string, init?: RequestInit) => {
     inFlight += 1
     return starter.fetch(input, init).finally(() => (inFlight -= 1))
@@ -80,6 +81,7 @@ async function boot(): Promise<void> {
     clock: realClock,
     links,
     busy: () => inFlight,
+    lastInput: () => lastInput,
     fetchView,
     extras: workers ? [loadDialogPanels, registerWorker] : [loadDialogPanels],
   })
@@ -89,6 +91,9 @@ async function boot(): Promise<void> {
   const initial = parseHash(location.hash)
   for (const type of ['pointerdown', 'keydown'])
     window.addEventListener(type, () => starter.interrupted(), { capture: true, passive: true })
+  // Scroll events do not bubble: caught on their way down.
+  for (const type of ['pointerdown', 'keydown', 'wheel', 'scroll'])
+    window.addEventListener(type, () => (lastInput = realClock.now()), { capture: true, passive: true })
   starter.opened(initial ? planAddress(initial.name, initial.query) : 'slider')
   // A reload keeps the way back: the windows' names and queries live in the tab's session storage.
   const saved = parseStack(sessionStorage.getItem(STACK_KEY))

@@ -49,6 +49,39 @@ describe('background fetching of views', () => {
     await t.clock.advance(3 * QUIET_MS)
     expect(t.fetched).toEqual(['search', 'search'])
   })
+
+  it('waits while the user scrolls or taps, also between two views', async () => {
+    const t = setup({})
+    let touched: number | undefined = t.clock.now()
+    let release = () => {}
+    const fetchView = (name: string) => {
+      t.fetched.push(name)
+      return new Promise<void>((resolve) => (release = resolve))
+    }
+    const prefetcher = createPrefetcher({
+      clock: t.clock,
+      links: { mall_zh: ['search', 'prodetails'] },
+      busy: () => 0,
+      lastInput: () => touched,
+      fetchView,
+    })
+    prefetcher.shown('mall_zh')
+    // Scrolling every second: nothing is fetched however long it goes on.
+    for (let s = 0; s < 10; s++) {
+      await t.clock.advance(1000)
+      touched = t.clock.now()
+    }
+    expect(t.fetched).toEqual([])
+    await t.clock.advance(QUIET_MS)
+    expect(t.fetched).toEqual(['search'])
+    // The user scrolls while the first view arrives: the next waits for the quiet again.
+    touched = t.clock.now()
+    release()
+    await t.clock.advance(QUIET_MS / 2)
+    expect(t.fetched).toEqual(['search'])
+    await t.clock.advance(QUIET_MS)
+    expect(t.fetched).toEqual(['search', 'prodetails'])
+  })
 })
 
 describe('extras', () => {

@@ -1,6 +1,7 @@
-// Once the start road is behind the user and the network has been quiet for a moment, the views
-// that the shown screen can open are fetched one by one in the background, so that most screens
-// open without a connection.
+// Once the start road is behind the user and the network and the user have been quiet for a moment,
+// the views that the shown screen can open are fetched one by one in the background, so that most
+// screens open without a connection. A fetched view's code runs as it arrives: never while the user
+// scrolls or taps, where it would cost frames.
 import type { Clock } from './clock'
 
 /** The launch screen and login: what a cold start walks before its first real screen. */
@@ -13,6 +14,8 @@ export interface PrefetchDeps {
   links: Readonly<Record<string, readonly string[]>>
   /** Service requests in flight now. */
   busy(): number
+  /** When the user last touched, scrolled or typed (clock time), if ever. */
+  lastInput?(): number | undefined
   /** Fetches a view; rejects when it cannot. */
   fetchView(name: string): Promise<unknown> | undefined
   /** Other lazy parts every screen may need (the in-page dialogs), fetched first. */
@@ -31,7 +34,10 @@ export function createPrefetcher(deps: PrefetchDeps) {
   const step = () => {
     timer = undefined
     if (fetching) return
-    if (deps.busy() > 0) return wait()
+    if (deps.busy() > 0) return wait(QUIET_MS)
+    const input = deps.lastInput?.()
+    const sinceInput = input === undefined ? QUIET_MS : deps.clock.now() - input
+    if (sinceInput < QUIET_MS) return wait(QUIET_MS - sinceInput)
     const next = queue.shift()
     if (!next) return
     const fetched = next()
@@ -45,8 +51,8 @@ export function createPrefetcher(deps: PrefetchDeps) {
         step()
       })
   }
-  const wait = () => {
-    if (timer === undefined && queue.length) timer = deps.clock.setTimeout(step, QUIET_MS)
+  const wait = (ms: number) => {
+    if (timer === undefined && queue.length) timer = deps.clock.setTimeout(step, ms)
   }
   const view = (name: string) => () =>
     deps.fetchView(name)?.then(() => {
@@ -65,7 +71,7 @@ export function createPrefetcher(deps: PrefetchDeps) {
       queue = [...[...extras].map(extra), ...(deps.links[name] ?? []).filter((n) => !done.has(n)).map(view)]
       if (timer !== undefined) deps.clock.clearTimeout(timer)
       timer = undefined
-      wait()
+      wait(QUIET_MS)
     },
   }
 }
