@@ -187,6 +187,41 @@ describe('a start lost in transport', () => {
     expect(quiet.host.startFailed.value).toBe(false)
   })
 
+  it.each([
+    { name: 'asked after the first frame of the start', tapped: false, failed: true },
+    { name: 'asked after a frame on a tap', tapped: true, failed: false },
+  ])('a request $name: offered again = $failed', async ({ tapped, failed }) => {
+    const later = anyScreen((ctx) => {
+      const ask = () => ctx.afterPaint(() => void ctx.request('Goods/goodsCates', {}))
+      if (!tapped) ask()
+      return { tap: ask }
+    })
+    const h = openScreen('mall', later, {
+      service: new ScriptedService().on('Goods/goodsCates', offline),
+      clock: true,
+    })
+    await h.mount()
+    if (tapped) h.s.tap()
+    expect(h.service.sent).toHaveLength(0)
+    await h.advance(0)
+    expect(h.service.sent.map((r) => r.path)).toEqual(['Goods/goodsCates'])
+    expect(h.host.startFailed.value).toBe(failed)
+  })
+
+  it('asks nothing after a frame once the screen is closed', async () => {
+    const later = anyScreen((ctx) => {
+      ctx.afterPaint(() => void ctx.request('Goods/goodsCates', {}))
+      return {}
+    })
+    const h = openScreen('mall', later, {
+      service: new ScriptedService().on('Goods/goodsCates', ok([])),
+      clock: true,
+    })
+    h.close()
+    await h.advance(0)
+    expect(h.service.sent).toHaveLength(0)
+  })
+
   it('starts the screen again in its place, history kept, and the new start asks again', async () => {
     const service = new ScriptedService().on('Goods/goodsCates', offline).on('Goods/goodsType', ok([]))
     const h = openScreen('mall', lister, { service, below: ['usercenter'], query: 'cid=3' })

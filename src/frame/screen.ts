@@ -2,6 +2,7 @@
 
 import { inject, onBeforeUnmount, onMounted, shallowRef, type InjectionKey, type ShallowRef } from 'vue'
 import type { Clock } from './clock'
+import { afterPaint } from './afterPaint'
 import type {
   AlertOptions,
   ActionSheetOptions,
@@ -118,6 +119,12 @@ export interface ScreenContext {
   waiting(message: string): Waiting
 
   after(ms: number, fn: Reaction): Timer
+  /**
+   * Runs `fn` once the frame being drawn has been painted; called while the screen starts, `fn` is
+   * part of its start (a lost request there offers the retry too). For opening work that can wait a
+   * frame, so that the screen's first frame is drawn without it.
+   */
+  afterPaint(fn: Reaction): void
   every(ms: number, fn: Reaction): Timer
   /** Milliseconds since the epoch. */
   now(): number
@@ -431,6 +438,15 @@ export class ScreenHost {
           fn,
           false,
         ),
+      afterPaint: (fn) => {
+        if (!alive()) return
+        const atStart = host.starting
+        afterPaint(() => {
+          if (!alive()) return
+          if (atStart) host.atStart(() => host.guard(fn))
+          else host.guard(fn)
+        }, app.clock)
+      },
       now: () => app.clock.now(),
       onMount: (fn) => host.mountFns.push(fn),
       onReady: (fn) => host.readyFns.push(fn),

@@ -13,6 +13,8 @@
 // by name and loaded only when the screen first opens.
 
 import { defineComponent, h, shallowRef, type Component } from 'vue'
+import { afterPaint } from './afterPaint'
+import { realClock } from './clock'
 import NotBuilt from './shell/NotBuilt.vue'
 import ViewFailed from './shell/ViewFailed.vue'
 
@@ -105,7 +107,10 @@ function lazyView(name: string): Component {
         )
       }
       if (done) shown.value = { view: done }
-      else fetch()
+      // The app's first view is fetched at once; a later one once the tap that opened it is drawn
+      // (adding its files to the page is not work for that frame).
+      else if (loaded.size === 0 || typeof requestAnimationFrame !== 'function') fetch()
+      else afterPaint(fetch, realClock)
       return () => {
         const now = shown.value
         if (now === 'loading') return null

@@ -153,10 +153,12 @@ export const index = defineScreen('index', (ctx) => {
   }
   ctx.onBack(goBack)
 
-  // The three opening requests run side by side.
-  void loadAds()
-  void loadChart(1)
-  reload(2)
+  // The three opening requests run side by side, once the screen's first frame is drawn.
+  ctx.afterPaint(() => {
+    void loadAds()
+    void loadChart(1)
+    reload(2)
+  })
 
   return {
     state,

@@ -195,6 +195,21 @@ describe('picking one fruit directly', () => {
     expect(gainText(thisWisdom, ext)).toBe(text)
   })
 
+  it('a tapped fruit is asked for once the frame is drawn, and not after the tree is closed', async () => {
+    const svc = service()
+    svc.on('wisdom/chargeWisdom', picked())
+    const h = await openTree(svc)
+    h.s.tapFruit(h.s.state.myTree[0], TAP)
+    expect(svc.last('wisdom/chargeWisdom')).toBeUndefined()
+    await h.advance(0)
+    expect(svc.last('wisdom/chargeWisdom')?.fields).toMatchObject({ id: '100' })
+
+    h.s.tapFruit(h.s.state.myTree[1], TAP)
+    h.close()
+    await h.advance(100)
+    expect(svc.sent.filter((r) => r.path === 'wisdom/chargeWisdom')).toHaveLength(1)
+  })
+
   it('plays the sound, removes the fruit, shows the balance and the label, then hides the label', async () => {
     const svc = service()
     svc.on('wisdom/chargeWisdom', picked({ this_wisdom: 0.5, ext_wisdom: 0.1 }))

@@ -172,6 +172,8 @@ export const tree = defineScreen('tree', (ctx) => {
     ...sheet,
     ...privileges,
     ...quick,
+    /** A tap on a fruit: its request waits until the tap's frame is drawn, which it would lengthen. */
+    tapFruit: (fruit: TreeFruit, tap: TapPoint) => ctx.afterPaint(() => void sheet.picking(fruit, tap)),
     /** The footer switch. */
     getdetails: (tab: FooterTab) => chooseTab(ctx, 'leyuan', tab),
     marquee: () => marqueeText(state.bannerText),
