@@ -12,6 +12,7 @@ import { chainLength, median, type Figure } from './report'
 import { fieldsOf, isEndpoint, type BenchGlobals, type LoggedRequest, type Phone } from './phone'
 import { DEMO_USERS } from '../server/src/db/seed/accounts'
 import { CHART_DRAW } from '../src/market/parts/chartTiming'
+import { SPIN_MS } from '../src/animal/wheelDrawing'
 import { EARLY_KEY, PICTURES_AFTER_MS, RECORD_MS } from '../src/frame/earlyTimes'
 
 export const RUNS = 5
@@ -442,7 +443,7 @@ export const FRAME_RUNS: FrameRun[] = [
       await tap(phone, at)
       await until(
         phone.page,
-        `[...document.querySelectorAll('[role=dialog]')].some((d) => d.getAttribute('aria-label') === '选择规格' && d.checkVisibility())`,
+        `document.querySelector('.q-sheet:not(.q-sheet--hidden) [role=dialog][aria-label="选择规格"]') !== null`,
         'the option sheet did not open',
       )
     },
@@ -484,12 +485,16 @@ export const FRAME_RUNS: FrameRun[] = [
       return centres(phone.page.getByRole('button', { name: '开始抽奖' }), '开始抽奖')
     },
     async act(phone, [at]) {
+      const before = phone.net.requests.length
       await tap(phone, at)
-      await until(
-        phone.page,
-        `document.querySelector('.q-window .zp__turn')?.getAnimations()[0]?.playState === 'finished'`,
-        'the wheel did not stop',
+      const drawn = await phone.net.waitFor(
+        (r) => phone.net.requests.indexOf(r) >= before && isEndpoint(r, 'Animal/getJiang'),
+        30_000,
       )
+      if (!drawn) throw new Error('the wheel drew no prize')
+      // The wheel turns for SPIN_MS from the reply; asking the page about its animation would
+      // update its style in every poll.
+      await sleep(SPIN_MS + 200)
     },
   },
 ]
