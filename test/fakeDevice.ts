@@ -152,6 +152,10 @@ export class FakeDevice implements Device {
     this.openedApps.push(url)
     return Promise.resolve(this.openAppAnswer)
   }
+  dialogsWarmed = 0
+  warmDialogs(): void {
+    this.dialogsWarmed++
+  }
   playSound(url: string): void {
     this.sounds.push(url)
   }

@@ -121,6 +121,8 @@ export const zhuanpan = defineScreen('zhuanpan', (ctx) => {
   }
 
   ctx.onMount(() => {
+    // A prize's dialog opens as the spin ends: it is made beforehand.
+    ctx.device.warmDialogs()
     void drawWheelCanvas()
     void getLog()
   })

@@ -15,6 +15,37 @@ import { enqueue, TOAST_ROLE } from './dialogs'
 import { webShareServices } from './webShare'
 import { addLayer } from '../layers'
 
+// The component library makes its dialog on first use, which costs a long frame: a screen whose
+// first dialog falls in an animation has it made, hidden, once the page is idle.
+const WARMING = 'q-dialog-warming'
+let dialogMade: 'no' | 'making' | 'yes' = 'no'
+
+function makeDialogAhead(): void {
+  if (dialogMade !== 'no') return
+  dialogMade = 'making'
+  const idle = (fn: () => void) =>
+    window.requestIdleCallback
+      ? window.requestIdleCallback(fn, { timeout: 1000 })
+      : window.setTimeout(fn, 200)
+  idle(() => {
+    if (dialogMade !== 'making') return
+    showDialog({
+      message: ' ',
+      className: WARMING,
+      overlayClass: WARMING,
+      lockScroll: false,
+      closeOnPopstate: false,
+    }).catch(() => undefined)
+    // Drawn once, hidden, then put away; a real dialog opened meanwhile stays.
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        if (dialogMade === 'making') closeDialog()
+        dialogMade = 'yes'
+      }),
+    )
+  })
+}
+
 /**
  * A Vant dialog that the back key answers as `onBack` says (the dialog is closed, the screen stays):
  * true for the confirm button, false for the cancel one.
@@ -32,6 +63,7 @@ function backDialog(show: () => Promise<unknown>, onBack: boolean): Promise<bool
       closeDialog()
       finish(onBack)
     })
+    dialogMade = 'yes'
     show().then(
       () => finish(true),
       () => finish(false),
@@ -272,6 +304,7 @@ export function createBrowserDevice(settings: Settings, store: LocalStore): Devi
       await new Promise<void>((resolve) => enqueue({ kind: 'openApp', url, resolve }))
       return true
     },
+    warmDialogs: makeDialogAhead,
     playSound(url) {
       void new Audio(url).play().catch(() => undefined)
     },

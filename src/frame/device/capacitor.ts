@@ -229,6 +229,7 @@ export async function createCapacitorDevice(
     actionSheet: (options) => base.actionSheet(options),
     waiting: (message) => base.waiting(message),
     dial: (number) => base.dial(number),
+    warmDialogs: () => base.warmDialogs(),
     playSound: (url) => base.playSound(url),
     onOnline: (handler) => base.onOnline(handler),
     inApp: true,

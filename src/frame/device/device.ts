@@ -124,6 +124,8 @@ export interface Device {
   dial(number: string): void
   /** Opens another installed app by its URL; false when it cannot be opened. */
   openApp(url: string): Promise<boolean>
+  /** Makes the dialogs' parts ahead, hidden, where a first dialog would cost a long frame. */
+  warmDialogs(): void
   playSound(url: string): void
   /** Status 200 and the file once a new version is ready to install; another status otherwise. */
   download(offer: UpdateOffer): Promise<DownloadResult>
