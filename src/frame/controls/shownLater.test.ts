@@ -10,24 +10,37 @@ const View = defineComponent(() => {
 })
 
 describe('useShownLater', () => {
-  beforeEach(() => vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] }))
+  beforeEach(() =>
+    vi.useFakeTimers({
+      toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout', 'clearTimeout'],
+    }),
+  )
   afterEach(() => vi.useRealTimers())
 
-  it('makes the rest two frames after the one that draws the view', async () => {
+  it('makes the rest two frames after the tasks that follow the first paint, however late they run', async () => {
+    // Frames are the test's; tasks run when the test lets the event loop turn.
+    vi.useRealTimers()
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] })
     const wrapper = mount(View)
-    const seen = [wrapper.find('ul').exists()]
-    for (let frame = 0; frame < 4; frame++) {
+    const seen: boolean[] = []
+    const frame = async () => {
       vi.advanceTimersToNextFrame()
       await nextTick()
       seen.push(wrapper.find('ul').exists())
     }
-    expect(seen).toEqual([false, false, false, true, true])
+    await frame() // draws the view
+    await frame()
+    await frame()
+    await new Promise((resolve) => setTimeout(resolve, 0)) // the tasks posted after the first paint
+    await frame() // draws what they changed
+    await frame()
+    expect(seen).toEqual([false, false, false, false, true])
     expect(wrapper.find('p').exists()).toBe(true)
   })
 
-  it('asks for no frame once the view is gone', () => {
+  it.each([1, 2])('leaves nothing waiting once the view is gone after %i frames', (frames) => {
     const wrapper = mount(View)
-    vi.advanceTimersToNextFrame()
+    for (let i = 0; i < frames; i++) vi.advanceTimersToNextFrame()
     wrapper.unmount()
     expect(vi.getTimerCount()).toBe(0)
   })
