@@ -92,6 +92,9 @@ export function fetchView(name: string, loaders = checkViews()): Promise<Compone
   return fetching
 }
 
+/** The page has just had a tap, a click or a key (transient user activation). */
+const justTapped = () => globalThis.navigator?.userActivation?.isActive === true
+
 /** Draws a screen's view once fetched, or the failure page with its retry when the fetch fails. */
 function lazyView(name: string): Component {
   return defineComponent({
@@ -107,10 +110,10 @@ function lazyView(name: string): Component {
         )
       }
       if (done) shown.value = { view: done }
-      // The app's first view is fetched at once; a later one once the tap that opened it is drawn
-      // (adding its files to the page is not work for that frame).
-      else if (loaded.size === 0 || typeof requestAnimationFrame !== 'function') fetch()
-      else afterPaint(fetch, realClock)
+      // A view opened by a tap is fetched once the tap's frame is drawn (adding its files to the
+      // page is not work for that frame); one opened otherwise (a start at an address) at once.
+      else if (justTapped() && typeof requestAnimationFrame === 'function') afterPaint(fetch, realClock)
+      else fetch()
       return () => {
         const now = shown.value
         if (now === 'loading') return null
