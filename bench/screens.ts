@@ -391,6 +391,14 @@ async function until(page: Page, expression: string, what: string, timeoutMs = 3
   }
 }
 
+/** Work that is one tap, done once `expression` holds. */
+const tapUntil =
+  (expression: string, what: string): FrameRun['act'] =>
+  async (phone, [at]) => {
+    await tap(phone, at)
+    await until(phone.page, expression, what)
+  }
+
 const TREE_FRUIT = 6
 const FRUIT = '.q-window .fruit'
 
@@ -439,14 +447,10 @@ export const FRAME_RUNS: FrameRun[] = [
       await picturesIn(phone.page, '.q-window .q-carousel img')
       return centres(phone.page.getByRole('button', { name: '立即购买' }), '立即购买')
     },
-    async act(phone, [at]) {
-      await tap(phone, at)
-      await until(
-        phone.page,
-        `document.querySelector('.q-sheet:not(.q-sheet--hidden) [role=dialog][aria-label="选择规格"]') !== null`,
-        'the option sheet did not open',
-      )
-    },
+    act: tapUntil(
+      `document.querySelector('.q-sheet:not(.q-sheet--hidden) [role=dialog][aria-label="选择规格"]') !== null`,
+      'the option sheet did not open',
+    ),
   },
   {
     key: 'market.openFrames',
@@ -456,14 +460,10 @@ export const FRAME_RUNS: FrameRun[] = [
       await openFresh(phone, service, '#/usercenter', false)
       return centres(phone.page.getByRole('button', { name: '智慧果信息交换市场' }), 'the market button')
     },
-    async act(phone, [at]) {
-      await tap(phone, at)
-      await until(
-        phone.page,
-        `document.querySelector('.q-window .price-chart[data-points]') !== null`,
-        'the market did not draw its chart',
-      )
-    },
+    act: tapUntil(
+      `document.querySelector('.q-window .price-chart[data-points]') !== null`,
+      'the market did not draw its chart',
+    ),
   },
   {
     key: 'zhuanpan.spinFrames',

@@ -112,7 +112,7 @@ function lazyView(name: string): Component {
       if (done) shown.value = { view: done }
       // A view opened by a tap is fetched once the tap's frame is drawn (adding its files to the
       // page is not work for that frame); one opened otherwise (a start at an address) at once.
-      else if (justTapped() && typeof requestAnimationFrame === 'function') afterPaint(fetch, realClock)
+      else if (justTapped()) afterPaint(fetch, realClock)
       else fetch()
       return () => {
         const now = shown.value
